@@ -1,0 +1,53 @@
+// The merchant build's constants, fixed when the app is built (see merchants/ and vite.config.ts)
+// and read by name everywhere. Nothing changes them at run time.
+import type { BuildConfig } from './buildConfigSchema'
+
+declare const __BUILD_CONFIG__: BuildConfig
+
+export const BUILD_CONFIG: Readonly<BuildConfig> = Object.freeze(__BUILD_CONFIG__)
+
+export const {
+  MERCHANT_ID,
+  MERCHANT,
+  MERCHANT_NAME,
+  GRAPHQL_ENDPOINT,
+  PRODUCTION_GRAPHQL_ENDPOINT,
+  PUBLIC_API_TOKEN,
+  TARVO_DOMAIN_PREFIX,
+  ASSETS_HOST,
+  FOOTER_NAV,
+  viewType,
+  SEARCHBAR,
+  LOCATIONSMAP,
+  SHOWIMAGES,
+  HIDE_STATUS_BAR,
+  splashPage,
+  splashAdditionalButtonText,
+  splashAdditionalButtonLink,
+  useImageStamp,
+  verticalStampCardLayout,
+  isMorvanti,
+  STRIPE_PUBLISHABLE_KEY,
+  ENABLE_APPLE_PAY,
+  APPLE_PAY_MERCHANT_ID,
+  ENABLE_GOOGLE_PAY,
+  GOOGLE_PAY_IS_TESTING,
+  COUNTRY_CODE,
+  WEB_APPLE_PAY_MERCHANT_ID,
+  WEB_PAYMENT_RETURN_ORIGIN,
+  TIME_ZONE,
+  ANALYTICS_CONFIG,
+  GA_MEASUREMENT_ID,
+  GA_API_SECRET,
+  MAIN_TRACKER_ID,
+  MAPS_API_KEY,
+  PLACEHOLDER_IMAGE_HOST,
+  TARVO_WEB_HOST,
+  SUPPORT_EMAIL,
+  DELETED_CUSTOMER_EMAIL_DOMAIN,
+  PAYMENT_ADAPTER,
+  GEOCODING_ENDPOINT,
+} = BUILD_CONFIG
+
+/** The merchant's own site, where product, card, header and section images and the password page live. */
+export const MERCHANT_SITE = `https://${MERCHANT}.${TARVO_DOMAIN_PREFIX}`

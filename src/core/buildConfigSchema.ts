@@ -1,0 +1,236 @@
+// The shape of one merchant build and the checks it must pass before anything is built.
+// Imported by the Vite config (Node) and by the app, so it stays free of browser and Vue code.
+
+export interface AnalyticsConfig {
+  apiKey: string
+  authDomain: string
+  projectId: string
+  storageBucket: string
+  messagingSenderId: string
+  appId: string
+  measurementId: string
+}
+
+export type PaymentAdapter = 'stripe' | 'sandbox'
+
+export interface BuildConfig {
+  MERCHANT_ID: string
+  MERCHANT: string
+  MERCHANT_NAME: string
+  GRAPHQL_ENDPOINT: string
+  PRODUCTION_GRAPHQL_ENDPOINT: string
+  PUBLIC_API_TOKEN: string
+  TARVO_DOMAIN_PREFIX: string
+  ASSETS_HOST: string
+  FOOTER_NAV: boolean
+  viewType: string
+  SEARCHBAR: boolean
+  LOCATIONSMAP: boolean
+  SHOWIMAGES: boolean
+  HIDE_STATUS_BAR: boolean
+  splashPage: boolean
+  splashAdditionalButtonText: string
+  splashAdditionalButtonLink: string
+  useImageStamp: boolean
+  verticalStampCardLayout: boolean
+  isMorvanti: boolean
+  STRIPE_PUBLISHABLE_KEY: string
+  ENABLE_APPLE_PAY: boolean
+  APPLE_PAY_MERCHANT_ID: string
+  ENABLE_GOOGLE_PAY: boolean
+  GOOGLE_PAY_IS_TESTING: boolean
+  COUNTRY_CODE: string
+  WEB_APPLE_PAY_MERCHANT_ID: string
+  WEB_PAYMENT_RETURN_ORIGIN: string
+  TIME_ZONE: string
+  ANALYTICS_CONFIG: AnalyticsConfig
+  GA_MEASUREMENT_ID: string
+  GA_API_SECRET: string
+  MAIN_TRACKER_ID: string
+  MAPS_API_KEY: string
+  PLACEHOLDER_IMAGE_HOST: string
+  TARVO_WEB_HOST: string
+  SUPPORT_EMAIL: string
+  DELETED_CUSTOMER_EMAIL_DOMAIN: string
+  PAYMENT_ADAPTER: PaymentAdapter
+  GEOCODING_ENDPOINT: string
+}
+
+/** Keys whose values are secrets: they may come from the environment and are never echoed. */
+export const SECRET_KEYS = ['PUBLIC_API_TOKEN', 'GA_API_SECRET', 'MAPS_API_KEY', 'ANALYTICS_CONFIG.apiKey'] as const
+
+type Check = (value: unknown) => string | null
+
+const isText = (value: unknown): value is string => typeof value === 'string'
+
+function pattern(re: RegExp, form: string, { optional = false } = {}): Check {
+  return (value) => {
+    if (!isText(value)) return `must be text (${form})`
+    if (optional && value === '') return null
+    return re.test(value) ? null : `must be ${form}`
+  }
+}
+
+const flag: Check = (value) => (typeof value === 'boolean' ? null : 'must be true or false')
+const text: Check = (value) => (isText(value) ? null : 'must be text')
+const nonEmptyText: Check = (value) => (isText(value) && value.trim() !== '' ? null : 'must be non-empty text')
+
+const httpUrl = (optional = false): Check => (value) => {
+  if (!isText(value)) return 'must be an http(s) address'
+  if (optional && value === '') return null
+  // A bare absolute path means "the origin the app is served from" (the local platform behind the dev server).
+  if (value.startsWith('/') && !value.startsWith('//')) return null
+  try {
+    const url = new URL(value)
+    return url.protocol === 'https:' || url.protocol === 'http:' ? null : 'must be an http(s) address'
+  } catch {
+    return 'must be an http(s) address'
+  }
+}
+
+const origin: Check = (value) => {
+  if (!isText(value)) return 'must be a web origin'
+  try {
+    const url = new URL(value)
+    const isHttp = url.protocol === 'https:' || url.protocol === 'http:'
+    return isHttp && url.origin === value.replace(/\/$/, '') ? null : 'must be a web origin (scheme, host and port)'
+  } catch {
+    return 'must be a web origin (scheme, host and port)'
+  }
+}
+
+const hostName = pattern(/^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*(:\d{1,5})?$/i, 'a host name')
+
+const timeZone: Check = (value) => {
+  if (!isText(value)) return 'must be an IANA time zone name'
+  try {
+    new Intl.DateTimeFormat('en-GB', { timeZone: value })
+    return null
+  } catch {
+    return 'must be an IANA time zone name'
+  }
+}
+
+const oneOf = (...choices: string[]): Check => (value) =>
+  isText(value) && choices.includes(value) ? null : `must be one of ${choices.map((c) => `"${c}"`).join(', ')}`
+
+const email = pattern(/^[^\s@]+@[^\s@]+\.[^\s@]+$/, 'an e-mail address')
+
+const ANALYTICS_CHECKS: Record<keyof AnalyticsConfig, Check> = {
+  // Empty analytics identities switch the trackers off (local builds); a real build sets all of them.
+  apiKey: pattern(/^[A-Za-z0-9_-]{39}$/, 'an API key of 39 characters', { optional: true }),
+  authDomain: text,
+  projectId: text,
+  storageBucket: text,
+  messagingSenderId: pattern(/^\d+$/, 'digits', { optional: true }),
+  appId: text,
+  measurementId: pattern(/^G-[A-Z0-9]{10}$/, '"G-" and ten letters and digits', { optional: true }),
+}
+
+const analyticsConfig: Check = (value) => {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'must be a record'
+  const record = value as Record<string, unknown>
+  for (const [key, check] of Object.entries(ANALYTICS_CHECKS)) {
+    if (!(key in record)) return `is missing its key ${key}`
+    const problem = check(record[key])
+    if (problem) return `.${key} ${problem}`
+  }
+  return null
+}
+
+export const BUILD_CONFIG_CHECKS: Record<keyof BuildConfig, Check> = {
+  MERCHANT_ID: pattern(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i, 'a UUID of 36 characters'),
+  MERCHANT: pattern(/^[a-z0-9][a-z0-9-]*$/, 'a slug (lower case, no spaces)'),
+  MERCHANT_NAME: nonEmptyText,
+  GRAPHQL_ENDPOINT: httpUrl(),
+  PRODUCTION_GRAPHQL_ENDPOINT: httpUrl(),
+  PUBLIC_API_TOKEN: pattern(/^[0-9a-f]{16}$/, '16 lower-case hexadecimal characters'),
+  TARVO_DOMAIN_PREFIX: hostName,
+  ASSETS_HOST: hostName,
+  FOOTER_NAV: flag,
+  viewType: oneOf('list', 'block', 'grid'),
+  SEARCHBAR: flag,
+  LOCATIONSMAP: flag,
+  SHOWIMAGES: flag,
+  HIDE_STATUS_BAR: flag,
+  splashPage: flag,
+  splashAdditionalButtonText: text,
+  splashAdditionalButtonLink: httpUrl(true),
+  useImageStamp: flag,
+  verticalStampCardLayout: flag,
+  isMorvanti: flag,
+  STRIPE_PUBLISHABLE_KEY: pattern(/^pk_(live|test)_[A-Za-z0-9]+$/, 'a Stripe publishable key', { optional: true }),
+  ENABLE_APPLE_PAY: flag,
+  APPLE_PAY_MERCHANT_ID: pattern(/^merchant\.[A-Za-z0-9.-]+$/, 'an Apple Pay merchant identifier beginning "merchant."'),
+  ENABLE_GOOGLE_PAY: flag,
+  GOOGLE_PAY_IS_TESTING: flag,
+  COUNTRY_CODE: pattern(/^[A-Z]{2}$/, 'a two-letter ISO 3166 code'),
+  WEB_APPLE_PAY_MERCHANT_ID: pattern(/^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/, 'an Apple Pay merchant identifier in reverse-DNS form'),
+  WEB_PAYMENT_RETURN_ORIGIN: origin,
+  TIME_ZONE: timeZone,
+  ANALYTICS_CONFIG: analyticsConfig,
+  GA_MEASUREMENT_ID: pattern(/^G-[A-Z0-9]{10}$/, '"G-" and ten letters and digits'),
+  GA_API_SECRET: pattern(/^[A-Za-z0-9]{22}$/, '22 letters and digits', { optional: true }),
+  MAIN_TRACKER_ID: pattern(/^UA-\d+-\d$/, '"UA-", digits, "-", digit'),
+  MAPS_API_KEY: pattern(/^[A-Za-z0-9_-]{39}$/, 'a map-service API key of 39 characters', { optional: true }),
+  PLACEHOLDER_IMAGE_HOST: hostName,
+  TARVO_WEB_HOST: hostName,
+  SUPPORT_EMAIL: email,
+  DELETED_CUSTOMER_EMAIL_DOMAIN: hostName,
+  PAYMENT_ADAPTER: oneOf('stripe', 'sandbox'),
+  GEOCODING_ENDPOINT: httpUrl(true),
+}
+
+export class BuildConfigError extends Error {}
+
+/**
+ * Checks a merchant record and returns it frozen. The messages name the key and the expected
+ * form, never the value, so a mistyped secret cannot end up in a build log.
+ */
+export function validateBuildConfig(input: unknown, source = 'merchant file'): Readonly<BuildConfig> {
+  if (typeof input !== 'object' || input === null || Array.isArray(input)) {
+    throw new BuildConfigError(`${source}: the build configuration must be a JSON object`)
+  }
+  const record = input as Record<string, unknown>
+  const problems: string[] = []
+  for (const [key, check] of Object.entries(BUILD_CONFIG_CHECKS)) {
+    if (!(key in record)) {
+      problems.push(`${key} is missing`)
+      continue
+    }
+    const problem = check(record[key])
+    if (problem) problems.push(`${key} ${problem}`)
+  }
+  for (const key of Object.keys(record)) {
+    if (!(key in BUILD_CONFIG_CHECKS)) problems.push(`${key} is not a known key`)
+  }
+  if (problems.length > 0) {
+    throw new BuildConfigError(`${source}: invalid build configuration:\n  - ${problems.join('\n  - ')}`)
+  }
+  const config = { ...record, ANALYTICS_CONFIG: Object.freeze({ ...(record.ANALYTICS_CONFIG as AnalyticsConfig) }) }
+  return Object.freeze(config as unknown as BuildConfig)
+}
+
+/** Environment variable that may carry each secret instead of the merchant file. */
+export const SECRET_ENV: Record<(typeof SECRET_KEYS)[number], string> = {
+  PUBLIC_API_TOKEN: 'TARVO_PUBLIC_API_TOKEN',
+  GA_API_SECRET: 'TARVO_GA_API_SECRET',
+  MAPS_API_KEY: 'TARVO_MAPS_API_KEY',
+  'ANALYTICS_CONFIG.apiKey': 'TARVO_ANALYTICS_API_KEY',
+}
+
+/** Overlays the secrets found in the environment on a parsed merchant file. */
+export function withSecretsFromEnv(record: Record<string, unknown>, env: Record<string, string | undefined>): Record<string, unknown> {
+  const merged: Record<string, unknown> = { ...record }
+  for (const key of SECRET_KEYS) {
+    const value = env[SECRET_ENV[key]]
+    if (value === undefined) continue
+    if (key === 'ANALYTICS_CONFIG.apiKey') {
+      const analytics = typeof merged.ANALYTICS_CONFIG === 'object' && merged.ANALYTICS_CONFIG !== null ? merged.ANALYTICS_CONFIG : {}
+      merged.ANALYTICS_CONFIG = { ...analytics, apiKey: value }
+    } else {
+      merged[key] = value
+    }
+  }
+  return merged
+}

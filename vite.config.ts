@@ -1,0 +1,46 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+import { loadMerchantConfig } from './scripts/merchantConfig'
+
+const root = fileURLToPath(new URL('.', import.meta.url))
+// Fails the build (and the dev server) with a message naming the faulty key.
+const buildConfig = loadMerchantConfig(root, process.env)
+const sandboxTarget = `http://127.0.0.1:${process.env.SANDBOX_PORT || '4000'}`
+
+export default defineConfig({
+  plugins: [vue()],
+  define: {
+    __BUILD_CONFIG__: JSON.stringify(buildConfig),
+  },
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  server: {
+    port: Number(process.env.PORT || 5173),
+    strictPort: true,
+    // The local platform sits behind the app's own server, so the app reaches it on any port.
+    proxy: {
+      '/v1/graphql': { target: sandboxTarget, changeOrigin: true },
+      '/geocode': { target: sandboxTarget, changeOrigin: true },
+    },
+  },
+  preview: {
+    port: Number(process.env.PORT || 4173),
+    strictPort: true,
+    proxy: {
+      '/v1/graphql': { target: sandboxTarget, changeOrigin: true },
+      '/geocode': { target: sandboxTarget, changeOrigin: true },
+    },
+  },
+  build: {
+    target: 'es2020',
+    sourcemap: false,
+  },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
+    restoreMocks: true,
+  },
+})
