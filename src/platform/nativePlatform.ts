@@ -1,0 +1,11 @@
+// Whether the app runs inside the phone's web view with native plugins, or as a plain web page.
+import { Capacitor } from '@capacitor/core'
+
+export type PlatformName = 'ios' | 'android' | 'web'
+
+export function platformName(): PlatformName {
+  const name = Capacitor.getPlatform()
+  return name === 'ios' || name === 'android' ? name : 'web'
+}
+
+export const isNativePlatform = (): boolean => Capacitor.isNativePlatform()
