@@ -42,5 +42,8 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
+    // graphql-yoga loads graphql through Node while the engine gets Vite's copy; inlining the
+    // server packages makes both use one graphql, as they do outside the test runner.
+    server: { deps: { inline: ['graphql-yoga', /@graphql-tools\//, /@envelop\//, /@graphql-yoga\//] } },
   },
 })

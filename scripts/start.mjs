@@ -1,16 +1,83 @@
-// Runs the app for development against the demo merchant.
+// Runs the local platform and the app beside it, for development against the demo merchant.
+// PORT is the app's port (default 5173), SANDBOX_PORT the platform's (default 4000); the app's
+// development server passes /v1/graphql and /geocode on to the platform, so two copies with
+// different ports run side by side. Arguments go to the platform (`npm start -- --reset`).
 import { spawn } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const port = process.env.PORT || '5173'
-const app = spawn(process.execPath, [`${root}node_modules/vite/bin/vite.js`, '--port', port, '--strictPort', '--host', '127.0.0.1'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: process.env,
+const sandboxPort = process.env.SANDBOX_PORT || '4000'
+const env = { ...process.env, PORT: port, SANDBOX_PORT: sandboxPort }
+const STARTUP_LIMIT_MS = 120_000
+
+const children = new Set()
+let stopping = false
+
+function stopAll(code) {
+  if (stopping) return
+  stopping = true
+  process.exitCode = code
+  if (children.size === 0) process.exit(code)
+  for (const child of children) child.kill('SIGTERM')
+}
+
+function run(name, args, stdio) {
+  const child = spawn(process.execPath, args, { cwd: root, stdio, env })
+  children.add(child)
+  child.on('exit', (code, signal) => {
+    children.delete(child)
+    if (!stopping) {
+      console.error(`${name} stopped (${signal ?? `exit code ${code}`}); stopping the rest.`)
+      stopAll(code || 1)
+    } else if (children.size === 0) {
+      process.exit(process.exitCode ?? 0)
+    }
+  })
+  return child
+}
+
+const sleep = (ms) => new Promise((done) => setTimeout(done, ms))
+
+/** Resolves once the address answers with an accepted status, or throws after the start-up limit. */
+async function waitFor(url, isReady) {
+  const deadline = Date.now() + STARTUP_LIMIT_MS
+  while (!stopping && Date.now() < deadline) {
+    try {
+      const response = await fetch(url, { signal: AbortSignal.timeout(2_000) })
+      await response.arrayBuffer()
+      if (isReady(response.status)) return
+    } catch {
+      // not listening yet
+    }
+    await sleep(200)
+  }
+  if (!stopping) throw new Error(`${url} did not become ready`)
+}
+
+process.on('SIGINT', () => stopAll(0))
+process.on('SIGTERM', () => stopAll(0))
+
+// The platform says on its IPC channel when it listens: on a port that another copy holds it
+// exits instead, and a health check alone could be answered by that other copy.
+const sandbox = run('The sandbox', ['--import', 'tsx', 'sandbox/server.ts', ...process.argv.slice(2)], ['ignore', 'inherit', 'inherit', 'ipc'])
+const sandboxUrl = await new Promise((resolve) => {
+  sandbox.on('message', (message) => {
+    if (message && message.type === 'sandbox-listening') resolve(message.graphqlUrl)
+  })
 })
-console.log(`app: http://localhost:${port}/`)
-const stop = () => app.kill('SIGTERM')
-process.on('SIGINT', stop)
-process.on('SIGTERM', stop)
-app.on('exit', (code) => process.exit(code ?? 0))
+
+try {
+  await waitFor(`http://127.0.0.1:${sandboxPort}/health`, (status) => status === 200)
+  run('The app', [`${root}node_modules/vite/bin/vite.js`, '--port', port, '--strictPort', '--host', '127.0.0.1', '--clearScreen', 'false'], 'inherit')
+  await waitFor(`http://127.0.0.1:${port}/`, (status) => status < 500)
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error))
+  stopAll(1)
+}
+
+if (!stopping) {
+  console.log(`\nsandbox: ${sandboxUrl}`)
+  console.log(`app:     http://127.0.0.1:${port}/`)
+  console.log('ready (Ctrl-C stops both)')
+}

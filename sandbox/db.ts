@@ -1,0 +1,94 @@
+// Where the local platform keeps its rows: an embedded PostgreSQL (PGlite) in a folder or in
+// memory, or a real PostgreSQL server when a connection address is given. The engine writes one
+// dialect of SQL and must not be able to tell the two apart, so the server's answers are decoded
+// the way PGlite decodes them.
+import { mkdir } from 'node:fs/promises'
+import { fileURLToPath } from 'node:url'
+import type { PoolConfig } from 'pg'
+import type { Database } from './engine/index'
+
+export type OpenDatabase = Database & { close(): Promise<void> }
+
+export interface DatabaseOptions {
+  /** A folder for PGlite's files, or "memory" for a database that lives as long as the process. */
+  dataDir?: string
+  /** A PostgreSQL connection address; when given, the folder is not used. */
+  databaseUrl?: string
+}
+
+export const MEMORY = 'memory'
+export const DEFAULT_DATA_DIR = fileURLToPath(new URL('./.data', import.meta.url))
+
+export async function openDatabase(options: DatabaseOptions = {}): Promise<OpenDatabase> {
+  if (options.databaseUrl) return openServerDatabase(options.databaseUrl)
+  return openEmbeddedDatabase(options.dataDir ?? DEFAULT_DATA_DIR)
+}
+
+async function openEmbeddedDatabase(dataDir: string): Promise<OpenDatabase> {
+  const { PGlite } = await import('@electric-sql/pglite')
+  if (dataDir !== MEMORY) await mkdir(dataDir, { recursive: true })
+  const pglite = dataDir === MEMORY ? await PGlite.create() : await PGlite.create(dataDir)
+  return {
+    async query<T>(sql: string, params: unknown[] = []) {
+      const result = await pglite.query<T>(sql, params)
+      return { rows: result.rows }
+    },
+    exec: (sql: string) => pglite.exec(sql),
+    close: () => pglite.close(),
+  }
+}
+
+// PostgreSQL type ids whose default decoding in `pg` differs from PGlite's.
+const INT8 = 20
+const DATE = 1082
+const TIMESTAMP = 1114
+const TIMESTAMPTZ = 1184
+
+function readBigint(text: string): number | bigint {
+  const value = BigInt(text)
+  return value < Number.MIN_SAFE_INTEGER || value > Number.MAX_SAFE_INTEGER ? value : Number(value)
+}
+
+// PGlite reads dates with `new Date(text)`: a bare date is midnight UTC, whatever the machine's zone.
+function readDate(text: string): Date | number {
+  if (text === 'infinity') return Infinity
+  if (text === '-infinity') return -Infinity
+  return new Date(text)
+}
+
+const sameAsEmbedded: Record<number, (text: string) => unknown> = {
+  [INT8]: readBigint,
+  [DATE]: readDate,
+  [TIMESTAMP]: readDate,
+  [TIMESTAMPTZ]: readDate,
+}
+
+async function openServerDatabase(databaseUrl: string): Promise<OpenDatabase> {
+  const { default: pg } = await import('pg')
+  const config: PoolConfig = {
+    connectionString: databaseUrl,
+    max: 10,
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        sameAsEmbedded[oid] ?? pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+    },
+  }
+  const pool = new pg.Pool(config)
+  // An idle connection that the server drops must not take the process down with it.
+  pool.on('error', (error) => console.error(`[sandbox] database connection lost: ${error.message}`))
+  // Fail now, with the server's own reason, rather than on the first request.
+  try {
+    await pool.query('SELECT 1')
+  } catch (error) {
+    await pool.end()
+    throw error
+  }
+  return {
+    async query<T>(sql: string, params: unknown[] = []) {
+      const result = await pool.query(sql, params)
+      return { rows: result.rows as T[] }
+    },
+    exec: (sql: string) => pool.query(sql),
+    close: () => pool.end(),
+  }
+}

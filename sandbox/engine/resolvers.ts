@@ -1,0 +1,161 @@
+// The resolvers of the generated root fields: each reads its whole selection up front and
+// answers it with the batched SQL of select.ts and mutations.ts.
+import { getNamedType, GraphQLError, GraphQLObjectType, type GraphQLFieldResolver, type GraphQLResolveInfo } from 'graphql'
+import type { TableDescription } from '../tableTypes'
+import { pinsKey, pinsPrimaryKey } from './access'
+import { primaryKeyOf } from './model'
+import { deleteRows, insertRows, readWritten, updateRows, type WriteScope, type Written } from './mutations'
+import type { RootField, RootKind } from './sdl'
+import { aggregateRows, engineRow, selectRows, type EngineRow } from './select'
+import { collectFields, listArguments, readAggregateField, readSelection, type TableSelection } from './selection'
+import type { EngineContext } from './types'
+
+type Args = Record<string, unknown>
+type RootResolver = (args: Args, scope: WriteScope, info: GraphQLResolveInfo) => Promise<unknown>
+
+function engineContext(context: unknown): EngineContext {
+  const candidate = context as Partial<EngineContext> | null
+  if (!candidate?.db || !candidate.caller || typeof candidate.now !== 'function') {
+    throw new Error('The engine needs a context with db, caller and now')
+  }
+  return candidate as EngineContext
+}
+
+function objectTypeOf(info: GraphQLResolveInfo): GraphQLObjectType {
+  const type = getNamedType(info.returnType)
+  if (!(type instanceof GraphQLObjectType)) throw new Error(`${info.fieldName} does not return an object type`)
+  return type
+}
+
+function readerOf(tables: TableDescription, info: GraphQLResolveInfo) {
+  return { tables, source: { fragments: info.fragments, variableValues: info.variableValues } }
+}
+
+function selectionOf(tables: TableDescription, tableName: string, info: GraphQLResolveInfo): TableSelection {
+  return readSelection(readerOf(tables, info), tableName, objectTypeOf(info), info.fieldNodes)
+}
+
+function byPrimaryKey(tables: TableDescription, tableName: string, value: unknown): Args {
+  return { [primaryKeyOf(tables[tableName])]: { _eq: value } }
+}
+
+/** `affected_rows` and every `returning` of a `T_mutation_response` selection, by response key. */
+interface ResponsePart {
+  key: string
+  returning: TableSelection | null
+}
+
+function responseParts(tables: TableDescription, tableName: string, info: GraphQLResolveInfo): ResponsePart[] {
+  const type = objectTypeOf(info)
+  const parts: ResponsePart[] = []
+  for (const [key, nodes] of collectFields(readerOf(tables, info).source, type.name, info.fieldNodes.flatMap((node) => (node.selectionSet ? [node.selectionSet] : [])))) {
+    const name = nodes[0].name.value
+    if (name === 'affected_rows') parts.push({ key, returning: null })
+    if (name === 'returning') {
+      const rowType = getNamedType(type.getFields().returning.type)
+      if (rowType instanceof GraphQLObjectType) parts.push({ key, returning: readSelection(readerOf(tables, info), tableName, rowType, nodes) })
+    }
+  }
+  return parts
+}
+
+async function readParts(scope: WriteScope, parts: readonly ResponsePart[], written: Written): Promise<Array<Map<string, EngineRow>>> {
+  const maps: Array<Map<string, EngineRow>> = []
+  for (const part of parts) maps.push(part.returning ? await readWritten(scope, part.returning, written) : new Map())
+  return maps
+}
+
+function assembleResponse(parts: readonly ResponsePart[], maps: ReadonlyArray<Map<string, EngineRow>>, primaryKeys: readonly string[]): EngineRow {
+  const response = engineRow()
+  parts.forEach((part, index) => {
+    response[part.key] = part.returning
+      ? primaryKeys.flatMap((key) => {
+          const row = maps[index].get(key)
+          return row ? [row] : []
+        })
+      : primaryKeys.length
+  })
+  return response
+}
+
+async function mutationResponse(tables: TableDescription, tableName: string, scope: WriteScope, info: GraphQLResolveInfo, write: () => Promise<Written>): Promise<EngineRow> {
+  const parts = responseParts(tables, tableName, info)
+  const written = await write()
+  return assembleResponse(parts, await readParts(scope, parts, written), written.primaryKeys)
+}
+
+async function firstWritten(scope: WriteScope, selection: TableSelection, written: Written): Promise<EngineRow | null> {
+  const [key] = written.primaryKeys
+  if (key === undefined) return null
+  return (await readWritten(scope, selection, written)).get(key) ?? null
+}
+
+function asList(value: unknown): unknown[] {
+  if (value === null || value === undefined) return []
+  return Array.isArray(value) ? value : [value]
+}
+
+function resolverFor(tables: TableDescription, field: RootField): RootResolver {
+  const tableName = field.table
+  const table = tables[tableName]
+  const kinds: Record<RootKind, RootResolver> = {
+    list: async (args, scope, info) => {
+      const granted = pinsKey(table, args.where)
+      return selectRows(scope, selectionOf(tables, tableName, info), listArguments(args), { rootGranted: granted, subtreeGranted: granted })
+    },
+    by_pk: async (args, scope, info) => {
+      const granted = pinsPrimaryKey(table)
+      const where = byPrimaryKey(tables, tableName, args[primaryKeyOf(table)])
+      const [row] = await selectRows(scope, selectionOf(tables, tableName, info), { where, orderBy: [], limit: 1, offset: null }, { rootGranted: granted, subtreeGranted: granted })
+      return row ?? null
+    },
+    aggregate: async (args, scope, info) => {
+      const list = listArguments(args)
+      const aggregate = readAggregateField(readerOf(tables, info), info.fieldName, null, list, objectTypeOf(info), info.fieldNodes)
+      return aggregateRows(scope, tableName, aggregate, pinsKey(table, args.where))
+    },
+    insert: (args, scope, info) => mutationResponse(tables, tableName, scope, info, () => insertRows(scope, tableName, asList(args.objects))),
+    update: (args, scope, info) => mutationResponse(tables, tableName, scope, info, () => updateRows(scope, tableName, args.where, args._set, args._append)),
+    update_by_pk: async (args, scope, info) => {
+      const keys = (args.pk_columns ?? {}) as Args
+      const written = await updateRows(scope, tableName, byPrimaryKey(tables, tableName, keys[primaryKeyOf(table)]), args._set, args._append)
+      return firstWritten(scope, selectionOf(tables, tableName, info), written)
+    },
+    delete: async (args, scope, info) => {
+      const parts = responseParts(tables, tableName, info)
+      const { written, before } = await deleteRows(scope, tableName, args.where, (candidates) => readParts(scope, parts, candidates))
+      return assembleResponse(parts, before, written.primaryKeys)
+    },
+    delete_by_pk: async (args, scope, info) => {
+      const selection = selectionOf(tables, tableName, info)
+      const where = byPrimaryKey(tables, tableName, args[primaryKeyOf(table)])
+      const { written, before } = await deleteRows(scope, tableName, where, (candidates) => firstWritten(scope, selection, candidates))
+      return written.primaryKeys.length > 0 ? before : null
+    },
+  }
+  return kinds[field.kind]
+}
+
+// SQLSTATE classes that mean the request's values were wrong (a malformed value, a missing
+// required column, a duplicate key): those messages are for the caller. Anything else is ours.
+const INPUT_FAULTS: Record<string, string> = { '22': 'data-exception', '23': 'constraint-violation' }
+
+function asRequestError(error: unknown): unknown {
+  if (error instanceof GraphQLError || !(error instanceof Error)) return error
+  const code = (error as Error & { code?: unknown }).code
+  const kind = typeof code === 'string' ? INPUT_FAULTS[code.slice(0, 2)] : undefined
+  return kind ? new GraphQLError(error.message, { originalError: error, extensions: { code: kind } }) : error
+}
+
+/** The graphql-js resolver of one generated root field. */
+export function rootResolver(tables: TableDescription, field: RootField): GraphQLFieldResolver<unknown, unknown> {
+  const resolve = resolverFor(tables, field)
+  return async (_source, args: Args, context, info) => {
+    const { db, caller, now } = engineContext(context)
+    try {
+      return await resolve(args, { tables, db, caller, now }, info)
+    } catch (error) {
+      throw asRequestError(error)
+    }
+  }
+}

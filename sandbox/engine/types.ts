@@ -1,0 +1,32 @@
+// The shapes the engine shares with the server and the custom operations.
+import type { GraphQLResolveInfo } from 'graphql'
+
+/** What the engine needs of a database: PGlite and pg's Pool both have this shape. */
+export interface Database {
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>
+  exec(sql: string): Promise<unknown>
+}
+
+/** Who sends the request, as the server's token lookup found it. */
+export type Caller = { role: 'public'; merchantId: string } | { role: 'customer'; customerId: string; merchantId: string }
+
+export interface EngineContext {
+  db: Database
+  caller: Caller
+  now: () => Date
+}
+
+/**
+ * A hand-written field. `source` is the parent value, for fields of object types other than
+ * Query and Mutation; root fields can ignore it.
+ */
+export type CustomResolver = (args: Record<string, unknown>, context: EngineContext, info: GraphQLResolveInfo, source?: unknown) => unknown
+
+export interface CustomOperations {
+  typeDefs: string
+  resolvers: {
+    Query?: Record<string, CustomResolver>
+    Mutation?: Record<string, CustomResolver>
+    [typeName: string]: Record<string, CustomResolver> | undefined
+  }
+}

@@ -1,0 +1,98 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { hashPassword } from '../seeds/passwords'
+import { callRoot, contextFor, insertRow, openTestDatabase, type TestDatabase } from './testing/database'
+
+const MERCHANT = '11111111-1111-4111-8111-111111111111'
+const OTHER_MERCHANT = '22222222-2222-4222-8222-222222222222'
+const ADA = 'dddddddd-0000-4000-8000-000000000001'
+const GRACE = 'dddddddd-0000-4000-8000-000000000002'
+const ADA_ELSEWHERE = 'dddddddd-0000-4000-8000-000000000003'
+const ADA_ORDER = 'eeeeeeee-0000-4000-8000-000000000001'
+const GRACE_ORDER = 'eeeeeeee-0000-4000-8000-000000000002'
+
+let db: TestDatabase
+const publicContext = () => contextFor(db, { role: 'public', merchantId: MERCHANT })
+const customerContext = (customerId: string) => contextFor(db, { role: 'customer', customerId, merchantId: MERCHANT })
+
+beforeAll(async () => {
+  db = await openTestDatabase()
+  await insertRow(db, 'merchants', { id: MERCHANT, name: 'Crumb', slug: 'crumb' })
+  await insertRow(db, 'merchants', { id: OTHER_MERCHANT, name: 'Other', slug: 'other' })
+  const customer = async (id: string, merchantId: string, email: string, password: string, apiKey: string) =>
+    insertRow(db, 'customers', { id, merchant_id: merchantId, first_name: 'Ada', last_name: 'Lovelace', salutation: 'Ms', email, contact_num: '+447700900123', api_key: apiKey, password_hash: await hashPassword(password) })
+  await customer(ADA, MERCHANT, 'Ada@Example.com', 'correct horse', 'key-ada')
+  await customer(GRACE, MERCHANT, 'grace@example.com', 'battery staple', 'key-grace')
+  await customer(ADA_ELSEWHERE, OTHER_MERCHANT, 'ada@example.com', 'other shop password', 'key-ada-elsewhere')
+
+  await insertRow(db, 'orders', { id: ADA_ORDER, merchant_id: MERCHANT, customer_id: ADA, transaction_id: 'T-ADA-1' })
+  await insertRow(db, 'orders', { id: GRACE_ORDER, merchant_id: MERCHANT, customer_id: GRACE, transaction_id: 'T-GRACE-1' })
+  const message = (id: string, customerId: string, title: string, insertedAt: string, orderId: string | null) =>
+    insertRow(db, 'messages', { id, merchant_id: MERCHANT, customer_id: customerId, order_id: orderId, title, body: `${title} body`, inserted_at: insertedAt })
+  await message('ffffffff-0000-4000-8000-000000000001', ADA, 'Order accepted', '2025-06-11T09:00:00Z', ADA_ORDER)
+  await message('ffffffff-0000-4000-8000-000000000002', ADA, 'Order ready', '2025-06-11T09:30:00Z', ADA_ORDER)
+  await message('ffffffff-0000-4000-8000-000000000003', ADA, 'Welcome', '2025-06-01T08:00:00Z', null)
+  await message('ffffffff-0000-4000-8000-000000000004', GRACE, 'For Grace only', '2025-06-11T10:00:00Z', GRACE_ORDER)
+  // A message pointing at someone else's order must not hand out that order's transaction id.
+  await message('ffffffff-0000-4000-8000-000000000005', ADA, 'Misfiled', '2025-05-01T08:00:00Z', GRACE_ORDER)
+})
+
+afterAll(async () => {
+  await db.close()
+})
+
+describe('customerAuth', () => {
+  const signIn = (args: Record<string, unknown>) => callRoot('Query', 'customerAuth', args, publicContext())
+
+  it('answers the account, with its key, for the right password', async () => {
+    expect(await signIn({ email: 'ada@example.com', password: 'correct horse', merchantId: MERCHANT })).toEqual({
+      id: ADA,
+      firstName: 'Ada',
+      lastName: 'Lovelace',
+      salutation: 'Ms',
+      email: 'Ada@Example.com',
+      contactNum: '+447700900123',
+      apiKey: 'key-ada',
+    })
+  })
+
+  it.each([
+    ['the e-mail in other capitals, with blanks around it', { email: '  ADA@EXAMPLE.COM ', password: 'correct horse' }],
+    ['no merchant id (the token says which merchant)', { email: 'ada@example.com', password: 'correct horse', merchantId: null }],
+  ])('finds the account with %s', async (_label, args) => {
+    expect(await signIn(args)).toMatchObject({ id: ADA })
+  })
+
+  it.each([
+    ['a wrong password', { email: 'ada@example.com', password: 'Correct horse', merchantId: MERCHANT }],
+    ['an empty password', { email: 'ada@example.com', password: '', merchantId: MERCHANT }],
+    ['an unknown e-mail', { email: 'nobody@example.com', password: 'correct horse', merchantId: MERCHANT }],
+    ["another customer's password", { email: 'ada@example.com', password: 'battery staple', merchantId: MERCHANT }],
+    ["the other merchant's account password", { email: 'ada@example.com', password: 'other shop password', merchantId: MERCHANT }],
+    ['another merchant named in the arguments', { email: 'ada@example.com', password: 'other shop password', merchantId: OTHER_MERCHANT }],
+    ['an e-mail pattern', { email: '%', password: 'correct horse', merchantId: MERCHANT }],
+  ])('answers null for %s', async (_label, args) => {
+    expect(await signIn(args)).toBeNull()
+  })
+})
+
+describe('listMessages', () => {
+  it("lists the signed-in customer's own messages, newest first", async () => {
+    expect(await callRoot('Query', 'listMessages', {}, customerContext(ADA))).toEqual([
+      { id: 'ffffffff-0000-4000-8000-000000000002', title: 'Order ready', body: 'Order ready body', order: { transactionId: 'T-ADA-1' }, insertedAt: '2025-06-11T09:30:00.000Z' },
+      { id: 'ffffffff-0000-4000-8000-000000000001', title: 'Order accepted', body: 'Order accepted body', order: { transactionId: 'T-ADA-1' }, insertedAt: '2025-06-11T09:00:00.000Z' },
+      { id: 'ffffffff-0000-4000-8000-000000000003', title: 'Welcome', body: 'Welcome body', order: null, insertedAt: '2025-06-01T08:00:00.000Z' },
+      { id: 'ffffffff-0000-4000-8000-000000000005', title: 'Misfiled', body: 'Misfiled body', order: null, insertedAt: '2025-05-01T08:00:00.000Z' },
+    ])
+  })
+
+  it('is refused to the public token', async () => {
+    await expect(callRoot('Query', 'listMessages', {}, publicContext())).rejects.toThrow('Sign in to read your messages')
+  })
+})
+
+describe('declared account mutations', () => {
+  it.each(['createCustomer', 'editCustomer', 'createAddress', 'editAddress'])('%s says it is not available yet', async (field) => {
+    await expect(callRoot('Mutation', field, {}, customerContext(ADA))).rejects.toThrow('Not available in the local platform yet')
+  })
+})

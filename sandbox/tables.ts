@@ -1,0 +1,650 @@
+// The one place that says which tables, columns, relations and access rules the local platform has.
+import type { ColumnSpec, RelationSpec, TableDescription } from './tableTypes'
+
+const uuid = (notNull = false): ColumnSpec => ({ type: 'uuid', notNull })
+const text = (notNull = false): ColumnSpec => ({ type: 'text', notNull })
+const int = (fallback?: number): ColumnSpec => (fallback === undefined ? { type: 'integer' } : { type: 'integer', notNull: true, default: String(fallback) })
+const numeric = (): ColumnSpec => ({ type: 'numeric' })
+const bool = (fallback?: boolean): ColumnSpec => (fallback === undefined ? { type: 'boolean' } : { type: 'boolean', notNull: true, default: String(fallback) })
+const json = (fallback?: string): ColumnSpec => (fallback === undefined ? { type: 'jsonb' } : { type: 'jsonb', notNull: true, default: `'${fallback}'::jsonb` })
+const time = (): ColumnSpec => ({ type: 'timestamptz' })
+const created = (): ColumnSpec => ({ type: 'timestamptz', notNull: true, default: 'now()' })
+const date = (): ColumnSpec => ({ type: 'date' })
+const secret = (): ColumnSpec => ({ type: 'text', hidden: true })
+
+const one = (table: string, column: string, references?: string): RelationSpec => ({ kind: 'object', table, column, ...(references ? { references } : {}) })
+const many = (table: string, column: string, references?: string): RelationSpec => ({ kind: 'array', table, column, ...(references ? { references } : {}) })
+
+const CUSTOMER = 'X-Customer-Id'
+const ownedBy = (path: string[]) => path.reduceRight<Record<string, unknown>>((inner, key) => ({ [key]: inner }), { _eq: CUSTOMER })
+
+export const tables: TableDescription = {
+  merchants: {
+    columns: {
+      id: uuid(true),
+      name: text(true),
+      slug: text(true),
+      version: int(1),
+      setting: json('{}'),
+      theme: json('{}'),
+      public_token: secret(),
+    },
+    relations: {
+      stores: many('stores', 'merchant_id'),
+    },
+    access: { read: 'public' },
+  },
+
+  store_addresses: {
+    columns: {
+      id: uuid(true),
+      line_1: text(),
+      line_2: text(),
+      city: text(),
+      zip: text(),
+      country: text(),
+      contact_num: text(),
+      // GeoJSON-like point; the app reads coordinates latitude first.
+      geom: json(),
+    },
+    access: { read: 'public' },
+  },
+
+  stores: {
+    columns: {
+      id: uuid(true),
+      merchant_id: uuid(true),
+      address_id: uuid(),
+      name: text(true),
+      slug: text(true),
+      settings: json('{}'),
+      operating_schedules: json(),
+      schedules: json(),
+      menus: json(),
+      split_hours: json(),
+      is_open: bool(true),
+      is_warehouse: bool(false),
+      sameday_delivery_minimum_order_value: numeric(),
+      preorder_delivery_minimum_order_value: numeric(),
+      // JSON text with the keys address, city and zip, as the order confirmation reads it.
+      address_cache: text(),
+      archived_at: time(),
+    },
+    relations: {
+      merchant: one('merchants', 'merchant_id'),
+      address: one('store_addresses', 'address_id'),
+      pre_order_settings: many('pre_order_settings', 'store_id'),
+      store_variants: many('store_variants', 'store_id'),
+    },
+    access: { read: 'public' },
+  },
+
+  pre_order_settings: {
+    columns: {
+      id: uuid(true),
+      store_id: uuid(true),
+      pre_order_day_allowance: int(0),
+      delivery_enabled: bool(false),
+      pickup_enabled: bool(false),
+    },
+    access: { read: 'public' },
+  },
+
+  app_settings: {
+    columns: {
+      id: uuid(true),
+      merchant_id: uuid(true),
+      sections: json('[]'),
+      default_landing: text(),
+      custom_content_enabled: bool(false),
+    },
+    relations: { merchant: one('merchants', 'merchant_id') },
+    access: { read: 'public' },
+  },
+
+  categories: {
+    columns: {
+      id: uuid(true),
+      merchant_id: uuid(true),
+      name: text(true),
+      slug: text(true),
+      special_availabilities: json(),
+      archived_at: time(),
+    },
+    relations: { merchant: one('merchants', 'merchant_id') },
+    access: { read: 'public' },
+  },
+
+  products: {
+    columns: {
+      id: uuid(true),
+      merchant_id: uuid(true),
+      category_id: uuid(),
+      name: text(true),
+      description: text(),
+      slug: text(true),
+      type: text(),
+      featured: bool(false),
+      default_variant_id: uuid(),
+      default_vat: numeric(),
+      default_limit: int(),
+      options: json('[]'),
+      attributes: json('{}'),
+      allergens: json('[]'),
+      modifier_group_arrangement: json(),
+      archived_at: time(),
+    },
+    relations: {
+      merchant: one('merchants', 'merchant_id'),
+      category: one('categories', 'category_id'),
+      product_variants: many('product_variants', 'product_id'),
+      product_modifier_groups: many('product_modifier_groups', 'product_id'),
+      availabilities: many('product_availabilities', 'product_id'),
+    },
+    access: { read: 'public' },
+  },
+
+  product_availabilities: {
+    columns: {
+      id: uuid(true),
+      product_id: uuid(true),
+      fulfillment_type: text(true),
+      is_available: bool(true),
+    },
+    access: { read: 'public' },
+  },
+
+  product_variants: {
+    columns: {
+      id: uuid(true),
+      product_id: uuid(true),
+      name: text(true),
+      sku: text(),
+      description: text(),
+      attributes: json('{}'),
+      options: json('{}'),
+      image: text(),
+      published: bool(true),
+      default_variant: bool(false),
+      restrictions: json(),
+      limit: int(),
+      price: numeric(),
+      vat: numeric(),
+      calorie_data: json(),
+      archived_at: time(),
+    },
+    relations: {
+      product: one('products', 'product_id'),
+      store_variants: many('store_variants', 'product_variant_id'),
+      pricings: many('pricings', 'product_variant_id'),
+      additional_images: many('product_images', 'product_variant_id'),
+    },
+    access: { read: 'public' },
+  },
+
+  product_images: {
+    columns: {
+      id: uuid(true),
+      product_variant_id: uuid(true),
+      image: text(),
+    },
+    access: { read: 'public' },
+  },
+
+  store_variants: {
+    columns: {
+      id: uuid(true),
+      product_variant_id: uuid(true),
+      // A variant is sold for today through store_id and for later days through preorder_store_id.
+      store_id: uuid(),
+      preorder_store_id: uuid(),
+      in_stock: bool(true),
+      stock_type: text(),
+      stock_count: int(),
+      stock_sold: int(0),
+      published_at: time(),
+    },
+    relations: {
+      store: one('stores', 'store_id'),
+      storeByPreorderStoreId: one('stores', 'preorder_store_id'),
+      product_variant: one('product_variants', 'product_variant_id'),
+    },
+    access: { read: 'public' },
+  },
+
+  pricings: {
+    columns: {
+      id: uuid(true),
+      product_variant_id: uuid(true),
+      // Null for a merchant-wide price by fulfilment type.
+      store_variant_id: uuid(),
+      // Null for a price by store alone.
+      fulfillment_type: text(),
+      price: numeric(),
+      vat: numeric(),
+      price_with_vat: numeric(),
+    },
+    relations: {
+      store_variant: one('store_variants', 'store_variant_id'),
+    },
+    access: { read: 'public' },
+  },
+
+  modifier_groups: {
+    columns: {
+      id: uuid(true),
+      merchant_id: uuid(true),
+      name: text(true),
+      minimum: int(0),
+      minimum_enabled: bool(false),
+      maximum: int(0),
+      maximum_enabled: bool(false),
+      modifier_arrangement: json(),
+    },
+    relations: {
+      modifier_group_modifiers: many('modifier_group_modifiers', 'modifier_group_id'),
+    },
+    access: { read: 'public' },
+  },
+
+  product_modifier_groups: {
+    columns: {
+      id: uuid(true),
+      product_id: uuid(true),
+      modifier_group_id: uuid(true),
+    },
+    relations: {
+      product: one('products', 'product_id'),
+      modifier_group: one('modifier_groups', 'modifier_group_id'),
+    },
+    access: { read: 'public' },
+  },
+
+  modifiers: {
+    columns: {
+      id: uuid(true),
+      merchant_id: uuid(true),
+      name: text(true),
+      sku: text(),
+      image: text(),
+      price: numeric(),
+      vat: numeric(),
+      restrictions: json(),
+      calorie_data: json(),
+      archived_at: time(),
+    },
+    relations: {
+      store_modifiers: many('store_modifiers', 'modifier_id'),
+    },
+    access: { read: 'public' },
+  },
+
+  modifier_group_modifiers: {
+    columns: {
+      id: uuid(true),
+      modifier_group_id: uuid(true),
+      modifier_id: uuid(true),
+    },
+    relations: {
+      modifier_group: one('modifier_groups', 'modifier_group_id'),
+      modifier: one('modifiers', 'modifier_id'),
+    },
+    access: { read: 'public' },
+  },
+
+  store_modifiers: {
+    columns: {
+      id: uuid(true),
+      modifier_id: uuid(true),
+      store_id: uuid(),
+      preorder_store_id: uuid(),
+      in_stock: bool(true),
+      published_at: time(),
+    },
+    relations: {
+      modifier: one('modifiers', 'modifier_id'),
+      store: one('stores', 'store_id'),
+      storeByPreorderStoreId: one('stores', 'preorder_store_id'),
+    },
+    access: { read: 'public' },
+  },
+
+  menus: {
+    columns: {
+      id: uuid(true),
+      merchant_id: uuid(true),
+      name: text(true),
+      category_arrangement: json(),
+      product_arrangement: json(),
+    },
+    relations: {
+      menu_products: many('menu_products', 'menu_id'),
+    },
+    access: { read: 'public' },
+  },
+
+  menu_products: {
+    columns: {
+      id: uuid(true),
+      menu_id: uuid(true),
+      product_id: uuid(true),
+    },
+    relations: {
+      menu: one('menus', 'menu_id'),
+      product: one('products', 'product_id'),
+    },
+    access: { read: 'public' },
+  },
+
+  customers: {
+    columns: {
+      id: uuid(true),
+      merchant_id: uuid(true),
+      salutation: text(),
+      first_name: text(),
+      last_name: text(),
+      email: text(true),
+      contact_num: text(),
+      birthdate: date(),
+      birthday_update_count: int(0),
+      marketing_opt_in: bool(false),
+      inserted_at: created(),
+      api_key: secret(),
+      password_hash: secret(),
+    },
+    relations: {
+      merchant: one('merchants', 'merchant_id'),
+      orders: many('orders', 'customer_id'),
+      addresses: many('addresses', 'customer_id'),
+    },
+    access: { read: { owner: ownedBy(['id']) } },
+  },
+
+  addresses: {
+    columns: {
+      id: uuid(true),
+      customer_id: uuid(true),
+      line_1: text(),
+      line_2: text(),
+      city: text(),
+      country: text(),
+      zip: text(),
+      contact_num: text(),
+      flat_number: text(),
+      label: text(),
+      default_shipping_address: bool(false),
+      default_billing_address: bool(false),
+    },
+    access: { read: { owner: ownedBy(['customer_id']) }, insert: 'owner', update: 'owner', delete: 'owner' },
+  },
+
+  carts: {
+    columns: {
+      id: uuid(true),
+      merchant_id: uuid(true),
+      store_id: uuid(),
+      customer_id: uuid(),
+      address: text(),
+      postcode: text(),
+      customer_details: json(),
+      recipient_details: json(),
+      delivery_address: json(),
+      deliver_by: time(),
+      delivery_distance: numeric(),
+      delivery_eta: text(),
+      delivery_charge: numeric(),
+      details_disclosed: bool(false),
+      discount_id: uuid(),
+      discounts_cache: json(),
+      order_coordinates: json(),
+      fulfillment_type: text(),
+      fulfillment_date: text(),
+      fulfillment_time: text(),
+      fulfillment_time_range: text(),
+      pickup_date: text(),
+      is_preorder: bool(false),
+      metadata: json(),
+      additional_store_fee_cache: json(),
+      order_notes: text(),
+      dropoff_notes: text(),
+      gift_wrapped: bool(false),
+      gift_wrap_message: text(),
+      tip_value: numeric(),
+      custom_field_name: text(),
+      custom_field_value: text(),
+      inserted_at: created(),
+      updated_at: created(),
+    },
+    relations: {
+      order_items: many('order_items', 'cart_id'),
+      store: one('stores', 'store_id'),
+    },
+    // The cart id is the capability: checkout and the order confirmation reach a guest's cart by it.
+    access: { read: { owner: ownedBy(['customer_id']), byKey: ['id'] }, update: 'public' },
+  },
+
+  orders: {
+    columns: {
+      id: uuid(true),
+      merchant_id: uuid(true),
+      customer_id: uuid(),
+      store_id: uuid(),
+      cart_id: uuid(),
+      transaction_id: text(true),
+      status: text(),
+      fulfillment_type: text(),
+      fulfillment_date: text(),
+      fulfillment_time_range: text(),
+      subtotal: numeric(),
+      total: numeric(),
+      tip_value: numeric(),
+      delivery_charge: numeric(),
+      gift_wrap_price: numeric(),
+      discounts_cache: json(),
+      customer_details: json(),
+      recipient_details: json(),
+      metadata: json(),
+      merchant_settings: json(),
+      // The courier record of a delivery: name, position and the partner's tracking link.
+      delivery: json(),
+      inserted_at: created(),
+    },
+    relations: {
+      customer: one('customers', 'customer_id'),
+      store: one('stores', 'store_id'),
+      cart: one('carts', 'cart_id'),
+      order_items: many('order_items', 'order_id'),
+    },
+    access: { read: { owner: ownedBy(['customer_id']), byKey: ['transaction_id', 'cart_id'] }, update: 'owner' },
+  },
+
+  order_items: {
+    columns: {
+      id: uuid(true),
+      cart_id: uuid(),
+      order_id: uuid(),
+      product_variant_id: uuid(true),
+      quantity: int(1),
+      vat: numeric(),
+      variant_price: numeric(),
+      variant_vat: numeric(),
+      amount: numeric(),
+      is_valid: bool(true),
+    },
+    relations: {
+      cart: one('carts', 'cart_id'),
+      order: one('orders', 'order_id'),
+      product_variant: one('product_variants', 'product_variant_id'),
+      applied_modifiers: many('applied_modifiers', 'order_item_id'),
+    },
+    access: { read: { owner: { _or: [ownedBy(['cart', 'customer_id']), ownedBy(['order', 'customer_id'])] } } },
+  },
+
+  applied_modifiers: {
+    columns: {
+      id: uuid(true),
+      order_item_id: uuid(true),
+      modifier_id: uuid(true),
+      modifier_group_id: uuid(),
+      amount: numeric(),
+      quantity: int(1),
+    },
+    relations: {
+      order_item: one('order_items', 'order_item_id'),
+      modifier: one('modifiers', 'modifier_id'),
+      modifier_group: one('modifier_groups', 'modifier_group_id'),
+    },
+    access: { read: { owner: { _or: [ownedBy(['order_item', 'cart', 'customer_id']), ownedBy(['order_item', 'order', 'customer_id'])] } } },
+  },
+
+  loyalty_cards: {
+    columns: {
+      id: uuid(true),
+      merchant_id: uuid(true),
+      name: text(true),
+      description: text(),
+      image: text(),
+      theme: json(),
+      stamp_label: text(),
+      starts_at: time(),
+      ends_at: time(),
+      all_stores_enabled: bool(true),
+      store_ids: json('[]'),
+      published: bool(true),
+      archived_at: time(),
+    },
+    relations: {
+      merchant: one('merchants', 'merchant_id'),
+      rewards: many('rewards', 'loyalty_card_id'),
+    },
+    access: { read: 'public' },
+  },
+
+  rewards: {
+    columns: {
+      id: uuid(true),
+      loyalty_card_id: uuid(true),
+      name: text(true),
+      description: text(),
+      required_quantity: int(1),
+      redeem_reward_message: text(),
+      reward_value: numeric(),
+      reward_value_type: text(),
+      reward_type: text(),
+      product_ids: json('[]'),
+      archived_at: time(),
+    },
+    relations: {
+      loyalty_card: one('loyalty_cards', 'loyalty_card_id'),
+    },
+    access: { read: 'public' },
+  },
+
+  customer_loyalty_cards: {
+    columns: {
+      id: uuid(true),
+      customer_id: uuid(true),
+      loyalty_card_id: uuid(true),
+      inserted_at: created(),
+    },
+    relations: {
+      customer: one('customers', 'customer_id'),
+      loyalty_card: one('loyalty_cards', 'loyalty_card_id'),
+      stamps: many('stamps', 'customer_loyalty_card_id'),
+      customer_rewards: many('customer_rewards', 'customer_loyalty_card_id'),
+    },
+    access: { read: { owner: ownedBy(['customer_id']) } },
+  },
+
+  stamps: {
+    columns: {
+      id: uuid(true),
+      customer_loyalty_card_id: uuid(true),
+      store_id: uuid(),
+      order_id: uuid(),
+      forfeited_at: time(),
+      inserted_at: created(),
+    },
+    relations: {
+      customer_loyalty_card: one('customer_loyalty_cards', 'customer_loyalty_card_id'),
+      store: one('stores', 'store_id'),
+    },
+    access: { read: { owner: ownedBy(['customer_loyalty_card', 'customer_id']) } },
+  },
+
+  customer_rewards: {
+    columns: {
+      id: uuid(true),
+      customer_id: uuid(true),
+      customer_loyalty_card_id: uuid(),
+      reward_id: uuid(true),
+      required_quantity: int(),
+      redeemed_at: time(),
+      archived_at: time(),
+      inserted_at: created(),
+    },
+    relations: {
+      customer: one('customers', 'customer_id'),
+      reward: one('rewards', 'reward_id'),
+    },
+    access: { read: { owner: ownedBy(['customer_id']) } },
+  },
+
+  customer_device_tokens: {
+    columns: {
+      id: uuid(true),
+      merchant_id: uuid(true),
+      customer_id: uuid(),
+      device_id: text(true),
+      device_type: text(),
+      fcm_token: text(),
+      inserted_at: created(),
+    },
+    // A device finds and updates its own registration by its identifier.
+    access: { read: { owner: ownedBy(['customer_id']), byKey: ['device_id'] }, insert: 'public', update: 'public' },
+  },
+
+  messages: {
+    columns: {
+      id: uuid(true),
+      merchant_id: uuid(true),
+      customer_id: uuid(),
+      order_id: uuid(),
+      title: text(true),
+      body: text(),
+      inserted_at: created(),
+    },
+    access: { read: { owner: ownedBy(['customer_id']) } },
+  },
+
+  discounts: {
+    hidden: true,
+    columns: {
+      id: uuid(true),
+      merchant_id: uuid(true),
+      code: text(),
+      // "code" for a typed code, "automatic" for one the cart earns by itself.
+      trigger: text(true),
+      type: text(true),
+      value: numeric(),
+      target: text(),
+      minimum_order_value: numeric(),
+      archived_at: time(),
+    },
+    access: { read: 'public' },
+  },
+
+  loyalty_codes: {
+    hidden: true,
+    columns: {
+      id: uuid(true),
+      merchant_id: uuid(true),
+      store_id: uuid(),
+      code: text(true),
+      // "stamp" codes add stamps; "redeem" codes confirm a reward at the till.
+      kind: text(true),
+      archived_at: time(),
+    },
+    access: { read: 'public' },
+  },
+}
