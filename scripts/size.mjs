@@ -9,8 +9,11 @@ import { chromium } from 'playwright-core'
 import { findChromium, CHROMIUM_ARGS, INSTALL_HINT } from './chromium.mjs'
 import { serveFolder } from './staticServer.mjs'
 
-// The kit costs what it costs; this is what our own first screen may add on top of it.
-const BUDGET_OVER_FLOOR_KB = 60
+// The kit costs what it costs; this is what our own first screen may add on top of it: the shell's
+// own kit components (menu, header, tab bar, icons), luxon for the merchant's clock, the stores
+// that start-up needs, and our code. Every kit component any lazy screen uses also lands in the
+// first chunk, because the kit is one module, so the budget leaves room for that too.
+const BUDGET_OVER_FLOOR_KB = 110
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const check = process.argv.includes('--check')

@@ -1,8 +1,9 @@
-// Reverse geocoding: coordinates to the places around them. On a phone the native geocoder answers
-// in the device's locale; on the web the build's geocoding service does (the local platform's
-// gazetteer in development).
+// Geocoding both ways: coordinates to the places around them, and an address text to places. On a
+// phone the native geocoder answers in the device's locale. On the web the build's geocoding
+// service answers (the local platform's gazetteer in development); a build without one but with a
+// map-service key uses the map service's own geocoder.
 import { registerPlugin } from '@capacitor/core'
-import { GEOCODING_ENDPOINT } from '@/core/buildConfig'
+import { GEOCODING_ENDPOINT, MAPS_API_KEY } from '@/core/buildConfig'
 import { isNativePlatform } from './nativePlatform'
 
 export interface Place {
@@ -10,6 +11,10 @@ export interface Place {
   street?: string
   locality?: string
   postalCode?: string
+  /** ISO 3166 alpha-2, for instance "GB". */
+  countryCode?: string
+  /** The place in one line, as the geocoder words it. */
+  label?: string
   latitude: number
   longitude: number
 }
@@ -19,7 +24,7 @@ export interface GeocodingOptions {
   maxResults: number
 }
 
-/** A place as either geocoder writes it: the native one names the street "thoroughfare". */
+/** A place as any of the geocoders writes it: the native one says "thoroughfare", the web service "lat" and "postcode". */
 interface RawPlace {
   houseNumber?: unknown
   subThoroughfare?: unknown
@@ -27,6 +32,9 @@ interface RawPlace {
   thoroughfare?: unknown
   locality?: unknown
   postalCode?: unknown
+  postcode?: unknown
+  countryCode?: unknown
+  label?: unknown
   latitude?: unknown
   longitude?: unknown
   lat?: unknown
@@ -35,29 +43,40 @@ interface RawPlace {
 
 interface NativeGeocoderPlugin {
   reverseGeocode(options: { latitude: number; longitude: number; useLocale: boolean; defaultLocale: string; maxResults: number }): Promise<{ addresses: RawPlace[] }>
+  forwardGeocode(options: { addressString: string; useLocale: boolean; defaultLocale: string; maxResults: number }): Promise<{ addresses: RawPlace[] }>
 }
 
 const NativeGeocoder = registerPlugin<NativeGeocoderPlugin>('NativeGeocoder')
 
 const text = (...values: unknown[]): string | undefined => values.find((value): value is string => typeof value === 'string' && value !== '')
-const number = (...values: unknown[]): number | undefined => values.find((value): value is number => typeof value === 'number' && Number.isFinite(value))
+
+/** Some geocoders write coordinates as decimal texts. */
+function coordinate(...values: unknown[]): number | undefined {
+  for (const value of values) {
+    const parsed = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+    if (typeof parsed === 'number' && Number.isFinite(parsed)) return parsed
+  }
+  return undefined
+}
 
 function toPlace(raw: RawPlace): Place | null {
-  const latitude = number(raw.latitude, raw.lat)
-  const longitude = number(raw.longitude, raw.lng)
+  const latitude = coordinate(raw.latitude, raw.lat)
+  const longitude = coordinate(raw.longitude, raw.lng)
   if (latitude === undefined || longitude === undefined) return null
   return {
     houseNumber: text(raw.houseNumber, raw.subThoroughfare),
     street: text(raw.street, raw.thoroughfare),
     locality: text(raw.locality),
-    postalCode: text(raw.postalCode),
+    postalCode: text(raw.postalCode, raw.postcode),
+    countryCode: text(raw.countryCode),
+    label: text(raw.label),
     latitude,
     longitude,
   }
 }
 
 function toPlaces(answer: unknown, maxResults: number): Place[] {
-  // The web service answers one place, or a list of them.
+  // The web service answers one place for a point, and a list for an address.
   const entries = Array.isArray(answer) ? answer : [answer]
   return entries
     .filter((entry): entry is RawPlace => typeof entry === 'object' && entry !== null)
@@ -66,18 +85,50 @@ function toPlaces(answer: unknown, maxResults: number): Place[] {
     .slice(0, maxResults)
 }
 
-async function webReverseGeocode(latitude: number, longitude: number, { locale, maxResults }: GeocodingOptions): Promise<Place[]> {
-  if (!GEOCODING_ENDPOINT) throw new Error('No geocoding service is configured')
-  const query = new URLSearchParams({ lat: String(latitude), lng: String(longitude) })
+async function askGeocodingService(query: URLSearchParams, { locale, maxResults }: GeocodingOptions): Promise<Place[]> {
   const response = await fetch(`${GEOCODING_ENDPOINT}?${query.toString()}`, { headers: { accept: 'application/json', 'accept-language': locale } })
-  // Nothing known near the point is an answer, not a failure.
+  // Nothing known there is an answer, not a failure.
   if (response.status === 404) return []
   if (!response.ok) throw new Error(`The geocoding service answered ${response.status}`)
-  return toPlaces(await response.json(), maxResults)
+  let answer: unknown
+  try {
+    answer = await response.json()
+  } catch {
+    // An answer we cannot read names no place.
+    return []
+  }
+  return toPlaces(answer, maxResults)
 }
 
+type WebGeocoder = {
+  reverseGeocode(latitude: number, longitude: number, options: GeocodingOptions): Promise<Place[]>
+  geocode(address: string, options: GeocodingOptions): Promise<Place[]>
+}
+
+const geocodingService: WebGeocoder = {
+  reverseGeocode: (latitude, longitude, options) => askGeocodingService(new URLSearchParams({ lat: String(latitude), lng: String(longitude) }), options),
+  geocode: (address, options) => askGeocodingService(new URLSearchParams({ q: address }), options),
+}
+
+async function webGeocoder(): Promise<WebGeocoder> {
+  if (GEOCODING_ENDPOINT) return geocodingService
+  // The map service's geocoder comes with its script, so both load only when first asked for.
+  if (MAPS_API_KEY) return (await import('./maps/mapServiceGeocoder')).mapServiceGeocoder
+  throw new Error('No geocoding service is configured')
+}
+
+/** The places around a point, nearest first; an empty list when nothing is known there. */
 export async function reverseGeocode(latitude: number, longitude: number, options: GeocodingOptions): Promise<Place[]> {
-  if (!isNativePlatform()) return webReverseGeocode(latitude, longitude, options)
+  if (!isNativePlatform()) return (await webGeocoder()).reverseGeocode(latitude, longitude, options)
   const { addresses } = await NativeGeocoder.reverseGeocode({ latitude, longitude, useLocale: true, defaultLocale: options.locale, maxResults: options.maxResults })
+  return toPlaces(addresses, options.maxResults)
+}
+
+/** The places an address text may mean, best first; an empty list when none is known. */
+export async function geocode(address: string, options: GeocodingOptions): Promise<Place[]> {
+  const trimmed = address.trim()
+  if (trimmed === '') return []
+  if (!isNativePlatform()) return (await webGeocoder()).geocode(trimmed, options)
+  const { addresses } = await NativeGeocoder.forwardGeocode({ addressString: trimmed, useLocale: true, defaultLocale: options.locale, maxResults: options.maxResults })
   return toPlaces(addresses, options.maxResults)
 }
