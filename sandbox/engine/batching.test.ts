@@ -42,7 +42,7 @@ describe('batching', () => {
     for (const db of databases) await db.close()
   })
 
-  it('sends one statement per level and relation, whatever the number of rows', async () => {
+  it('sends one statement for a root field and every relation below it, whatever the number of rows', async () => {
     const counts: number[] = []
     for (const [index, [merchants, stores, variants]] of sizes.entries()) {
       const db = countingDatabase(databases[index])
@@ -54,8 +54,9 @@ describe('batching', () => {
       expect(answered[0].stores[0].variants).toHaveLength(2)
       counts.push(db.statements.length)
     }
-    // merchants, stores, variants, their products, the products' merchants, and the counts.
-    expect(counts).toEqual([6, 6])
+    // Merchants, stores, variants, their products, the products' merchants and the counts are
+    // the steps of one statement.
+    expect(counts).toEqual([1, 1])
   })
 
   it('keeps each parent’s own children in a batch', async () => {

@@ -1,7 +1,10 @@
 // @vitest-environment node
-import type { PGlite } from '@electric-sql/pglite'
+import { PGlite } from '@electric-sql/pglite'
+import { graphql } from 'graphql'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dataOf, ids, openShop, shopSchema, type Shop } from './testFixture'
+import type { TableDescription } from '../tableTypes'
+import { createSchema, createTablesSql } from './index'
+import { ann, dataOf, id, ids, NOW, openShop, shopSchema, type Shop } from './testFixture'
 
 let db: PGlite
 let shop: Shop
@@ -211,6 +214,46 @@ describe('answers', () => {
   it('merges identical repeated fields', async () => {
     const data = dataOf(await shop.run('{ merchants(where: {slug: {_eq: "crumb"}}) { b: setting(path: "promotional_banner") stores { name } b: setting(path: "promotional_banner") } }'))
     expect(data.merchants).toEqual([{ b: 'Fresh today', stores: [{ name: 'Alpha' }, { name: 'Beta' }] }])
+  })
+})
+
+describe('an object relation on a column that is not unique', () => {
+  // Two shelves share a code; the boxes on them belong to different customers.
+  const shelving: TableDescription = {
+    labels: {
+      columns: { code: { type: 'text' } },
+      relations: { shelf: { kind: 'object', table: 'shelves', column: 'code', references: 'code' } },
+      access: { read: 'public' },
+    },
+    shelves: {
+      columns: { code: { type: 'text' }, name: { type: 'text' } },
+      relations: { boxes: { kind: 'array', table: 'boxes', column: 'shelf_id' } },
+      access: { read: 'public' },
+    },
+    boxes: {
+      columns: { shelf_id: { type: 'uuid' }, customer_id: { type: 'uuid' }, name: { type: 'text' } },
+      access: { read: { owner: { customer_id: { _eq: 'X-Customer-Id' } } } },
+    },
+  }
+
+  it('answers the matching row with the first primary key, and reads only that row’s relations', async () => {
+    const shelves = new PGlite()
+    await shelves.exec(createTablesSql(shelving))
+    await shelves.exec(`
+      INSERT INTO shelves (id, code, name) VALUES ('${id('2')}', 'x', 'Second'), ('${id('1')}', 'x', 'First');
+      INSERT INTO labels (code) VALUES ('x'), ('none');
+      INSERT INTO boxes (shelf_id, customer_id, name) VALUES ('${id('1')}', '${ids.ann}', 'Ann''s'), ('${id('2')}', '${ids.bob}', 'Bob''s');
+    `)
+    try {
+      const source = '{ labels(order_by: {code: asc}) { code shelf { name boxes { name } } } }'
+      const result = await graphql({ schema: createSchema(shelving), source, contextValue: { db: shelves, caller: ann, now: () => NOW } })
+      expect(dataOf(result).labels).toEqual([
+        { code: 'none', shelf: null },
+        { code: 'x', shelf: { name: 'First', boxes: [{ name: "Ann's" }] } },
+      ])
+    } finally {
+      await shelves.close()
+    }
   })
 })
 

@@ -1,12 +1,16 @@
-// Answering a selection with SQL: one statement for the root rows, then one statement per
-// relation (and per count) at each level, for all parent rows at once. The rows built here are
-// keyed by response key, so one relation asked twice under two aliases keeps both answers.
+// Answering a selection with SQL. A root field is one statement: its rows are the statement's
+// first step, and every relation and every count below them is one more step, a CTE that reads
+// the rows of all its parents at once by joining on its parent's step. The statement answers with
+// one JSON value holding each step's columns as JSON arrays, so the driver decodes one value
+// rather than every column of every row, which is where most of a large answer's time went. The
+// rows built here are keyed by response key, so one relation asked twice under two aliases keeps
+// both answers.
 import type { TableDescription } from '../tableTypes'
 import { filterVisibility, notAllowed, ownerCondition, readRight, type ReadRight } from './access'
 import { columnOf, primaryKeyOf, relationJoin } from './model'
 import { compileOrderBy } from './orderBy'
 import type { AggregateField, CountField, ListArguments, RelationField, TableSelection } from './selection'
-import { allOf, arrayParam, columnRef, newStatement, nextAlias, outputExpression, plainParam, quoteName, type Statement } from './sql'
+import { allOf, arrayParam, columnRef, jsonOutput, newStatement, nextAlias, plainParam, quoteName, SQL_TYPES, type Decode, type Statement } from './sql'
 import type { Caller, Database } from './types'
 import { compileWhere, type WhereScope } from './where'
 
@@ -29,68 +33,123 @@ export interface ReadScope {
   caller: Caller
 }
 
-interface Fetched {
-  row: EngineRow
-  /** Join column values of this row, for the next level. */
-  keys: Record<string, unknown>
-}
-
 type DatabaseRow = Record<string, unknown>
 
-interface Projection {
-  columns: string[]
-  build: (raw: DatabaseRow) => Fetched
+// Step columns besides the selected ones (c0, c1, ...) and the join keys (k_ and the column).
+/** A row's place in its list: the order asked for, counted within each parent when paged. */
+const ORDER = '__n'
+/** The parent's join value a child row belongs to. */
+const PARENT = '__parent'
+/** For an object relation on a column that is not unique: which of the matching rows is the answer. */
+const PICK = '__pick'
+/** Whether the caller owns the row, where an answer may only hold owned rows. */
+const OWNED = '__owned'
+/** Something to count the rows by when nothing of them is selected. */
+const PRESENT = '__present'
+
+/** A selected field, answered from one of its step's columns. */
+interface Output {
+  key: string
+  column: number
+  decode: Decode | null
 }
 
-function joinColumns(selection: TableSelection, extra: readonly string[]): string[] {
-  const locals = selection.fields.flatMap((field) => (field.kind === 'column' || !field.relation ? [] : [relationJoin(field.relation).local]))
-  return [...new Set([...locals, ...extra])]
+/** How a step's rows hang from its parent's rows. */
+type Link =
+  | { kind: 'root' }
+  | { kind: 'relation'; parent: Step; key: string; local: string; list: boolean }
+  | { kind: 'count'; parent: Step; key: string; local: string; counts: CountPlan }
+
+interface Step {
+  /** The CTE's name; it cannot be a table's, whose names are GraphQL names. */
+  name: string
+  table: string
+  link: Link
+  /** The step's columns, in the order the answer holds them. */
+  columns: Array<{ expression: string; name: string }>
+  /** The caller's ownership of each row, checked for the whole step; null when every row may be read. */
+  owned: string | null
+  outputs: Output[]
+  /** The column holding each join column that the steps below read. */
+  keys: Map<string, string>
+  /** The step column holding each table column that is read as it is stored; keys share them. */
+  plain: Map<string, string>
+  /** The column holding the parent's join value each row belongs to. */
+  parentColumn: string
+  sql: string
 }
 
-function project(scope: ReadScope, statement: Statement, selection: TableSelection, alias: string, extraKeys: readonly string[]): Projection {
+interface Plan {
+  steps: Step[]
+}
+
+function newStep(plan: Plan, table: string, link: Link): Step {
+  const step: Step = { name: `step ${plan.steps.length}`, table, link, columns: [], owned: null, outputs: [], keys: new Map(), plain: new Map(), parentColumn: PARENT, sql: '' }
+  plan.steps.push(step)
+  return step
+}
+
+function addColumn(step: Step, expression: string, name: string): number {
+  step.columns.push({ expression, name })
+  return step.columns.length - 1
+}
+
+function hasColumn(step: Step, name: string): boolean {
+  return step.columns.some((column) => column.name === name)
+}
+
+function selectList(step: Step): string {
+  const columns = step.columns.map(({ expression, name }) => `${expression} AS ${quoteName(name)}`)
+  if (step.owned !== null) columns.push(`${step.owned} AS ${quoteName(OWNED)}`)
+  return columns.join(', ')
+}
+
+/**
+ * The selected columns of `selection` (a column asked for under several keys is read once) and
+ * the join columns its relations and the caller need.
+ */
+function selectFields(scope: ReadScope, statement: Statement, step: Step, selection: TableSelection, alias: string, extraKeys: readonly string[]): void {
   const table = scope.tables[selection.table]
-  const columns: string[] = []
-  const outputs: Array<[key: string, name: string]> = []
-  selection.fields.forEach((field, index) => {
-    if (field.kind !== 'column') return
+  const read = new Map<string, { column: number; decode: Decode | null }>()
+  const plain = step.plain
+  for (const field of selection.fields) {
+    if (field.kind !== 'column') continue
     const definition = columnOf(table, field.column)
-    if (!definition) return
-    const reference = columnRef(alias, field.column)
-    const expression = field.path ? `(${reference} #> ${arrayParam(statement, field.path, 'text')})` : reference
-    const name = `c${index}`
-    columns.push(`${outputExpression(expression, field.path ? 'jsonb' : definition.type)} AS ${quoteName(name)}`)
-    outputs.push([field.key, name])
-  })
-  const keys = joinColumns(selection, extraKeys).map((column): [string, string] => [column, `k_${column}`])
-  keys.forEach(([column, name]) => columns.push(`${columnRef(alias, column)} AS ${quoteName(name)}`))
-  return {
-    columns,
-    build: (raw) => ({
-      row: engineRow(Object.fromEntries(outputs.map(([key, name]) => [key, raw[name] ?? null]))),
-      keys: Object.fromEntries(keys.map(([column, name]) => [column, raw[name]])),
-    }),
+    if (!definition) continue
+    const identity = field.path ? `${field.column} ${JSON.stringify(field.path)}` : field.column
+    let source = read.get(identity)
+    if (!source) {
+      const reference = columnRef(alias, field.column)
+      const output = field.path ? { expression: `(${reference} #> ${arrayParam(statement, field.path, 'text')})`, decode: null } : jsonOutput(reference, definition.type)
+      const name = `c${step.columns.length}`
+      source = { column: addColumn(step, output.expression, name), decode: output.decode }
+      read.set(identity, source)
+      if (output.expression === reference) plain.set(field.column, name)
+    }
+    step.outputs.push({ key: field.key, ...source })
+  }
+  const joins = selection.fields.flatMap((field) => (field.kind === 'column' || !field.relation ? [] : [relationJoin(field.relation).local]))
+  for (const column of new Set([...joins, ...extraKeys])) {
+    const name = plain.get(column) ?? `k_${column}`
+    if (!plain.has(column)) addColumn(step, columnRef(alias, column), name)
+    step.keys.set(column, name)
   }
 }
 
-async function run(scope: ReadScope, sql: string, statement: Statement): Promise<DatabaseRow[]> {
-  const result = await scope.db.query<DatabaseRow>(sql, statement.params)
-  return result.rows
-}
-
-function rightFor(scope: ReadScope, tableName: string, granted: boolean): ReadRight {
+/**
+ * Refusing while the statement is planned, before anything is read, names the table that reading
+ * level by level would: a caller either has its own rows checked or is refused whole tables,
+ * never both, so no check of rows read earlier could have failed first.
+ */
+function readable(scope: ReadScope, tableName: string, granted: boolean): ReadRight {
   const right = readRight(scope.tables[tableName], scope.caller, granted)
   if (right === 'none') throw notAllowed('read', tableName)
   return right
 }
 
-function ownedColumn(scope: ReadScope, right: ReadRight, tableName: string, alias: string, statement: Statement): string {
-  if (right !== 'owned' || scope.caller.role !== 'customer') return 'TRUE'
+function ownedExpression(scope: ReadScope, right: ReadRight, tableName: string, alias: string, statement: Statement): string | null {
+  if (right !== 'owned' || scope.caller.role !== 'customer') return null
   return ownerCondition(scope.tables, tableName, alias, statement, scope.caller.customerId)
-}
-
-/** An answer holding any row the caller does not own is refused whole. */
-function checkOwned(rows: readonly DatabaseRow[], tableName: string): void {
-  if (rows.some((raw) => raw.__owned !== true)) throw notAllowed('read', tableName)
 }
 
 function whereScope(scope: ReadScope, statement: Statement, granted: boolean): WhereScope {
@@ -107,16 +166,30 @@ function pageClause(statement: Statement, list: ListArguments): string {
   return limit + offset
 }
 
+function fromClause(tableName: string, alias: string, joins: readonly string[]): string {
+  return [`FROM ${quoteName(tableName)} AS ${alias}`, ...joins].join(' ')
+}
+
+function isPaged(list: ListArguments): boolean {
+  return list.limit !== null || list.offset !== null
+}
+
 /** Row numbers within each parent, for a limit or offset that applies per parent. */
-function rowNumberFilter(statement: Statement, list: ListArguments): string {
+function rowNumberFilter(statement: Statement, list: ListArguments, rowNumber: string): string {
   const offset = Math.max(0, list.offset ?? 0)
-  const conditions = [`s."__rn" > ${plainParam(statement, offset)}`]
-  if (list.limit !== null) conditions.push(`s."__rn" <= ${plainParam(statement, offset + Math.max(0, list.limit))}`)
+  const conditions = [`${rowNumber} > ${plainParam(statement, offset)}`]
+  if (list.limit !== null) conditions.push(`${rowNumber} <= ${plainParam(statement, offset + Math.max(0, list.limit))}`)
   return conditions.join(' AND ')
 }
 
-function uniqueKeys(parents: readonly Fetched[], column: string): unknown[] {
-  return [...new Set(parents.map((parent) => parent.keys[column]).filter((value) => value !== null && value !== undefined))]
+/** The join values of the parent step's rows, as the related table's column type. */
+function parentKeys(scope: ReadScope, statement: Statement, parent: Step, local: string, tableName: string, remote: string): string {
+  const alias = nextAlias(statement)
+  const column = `${alias}.${quoteName(parent.keys.get(local) ?? `k_${local}`)}`
+  const remoteType = columnOf(scope.tables[tableName], remote)?.type ?? 'uuid'
+  const value = columnOf(scope.tables[parent.table], local)?.type === remoteType ? column : `${column}::${SQL_TYPES[remoteType]}`
+  const picked = hasColumn(parent, PICK) ? ` WHERE ${alias}.${quoteName(PICK)} = 1` : ''
+  return `SELECT ${value} FROM ${quoteName(parent.name)} AS ${alias}${picked}`
 }
 
 export interface RootOptions {
@@ -126,93 +199,68 @@ export interface RootOptions {
   subtreeGranted: boolean
 }
 
-async function selectLevel(
-  scope: ReadScope,
-  selection: TableSelection,
-  list: ListArguments,
-  options: RootOptions,
-  primaryKeys: readonly string[] | null,
-): Promise<Fetched[]> {
+function planRoot(scope: ReadScope, statement: Statement, plan: Plan, selection: TableSelection, list: ListArguments, options: RootOptions, primaryKeys: readonly string[] | null): Step {
   const tableName = selection.table
-  const right = rightFor(scope, tableName, options.rootGranted)
-  const statement = newStatement()
+  const right = readable(scope, tableName, options.rootGranted)
+  const step = newStep(plan, tableName, { kind: 'root' })
   const alias = nextAlias(statement)
   const primaryKey = primaryKeyOf(scope.tables[tableName])
-  const projection = project(scope, statement, selection, alias, primaryKeys ? [primaryKey] : [])
+  selectFields(scope, statement, step, selection, alias, primaryKeys ? [primaryKey] : [])
   const filters = whereScope(scope, statement, options.rootGranted)
   const conditions = [compileWhere(filters, tableName, alias, list.where)]
   if (primaryKeys) conditions.push(`${columnRef(alias, primaryKey)} = ANY(${arrayParam(statement, primaryKeys, 'uuid')})`)
-  const order = orderClause(compileOrderBy(filters, tableName, alias, list.orderBy))
-  const columns = [...projection.columns, `${ownedColumn(scope, right, tableName, alias, statement)} AS "__owned"`]
-  const sql = `SELECT ${columns.join(', ')} FROM ${quoteName(tableName)} AS ${alias} WHERE ${allOf(conditions)}${order}${pageClause(statement, list)}`
-  const rows = await run(scope, sql, statement)
-  checkOwned(rows, tableName)
-  const fetched = rows.map(projection.build)
-  await fillLevel(scope, selection, fetched, options.subtreeGranted)
-  return fetched
+  const { terms, joins } = compileOrderBy(filters, tableName, alias, list.orderBy)
+  if (terms.length > 0) addColumn(step, `row_number() OVER (${orderClause(terms).trim()})`, ORDER)
+  if (step.columns.length === 0) addColumn(step, 'TRUE', PRESENT)
+  step.owned = ownedExpression(scope, right, tableName, alias, statement)
+  // The rows are put in order from their numbers; the statement orders them only to page them.
+  const page = pageClause(statement, list)
+  step.sql = `SELECT ${selectList(step)} ${fromClause(tableName, alias, joins)} WHERE ${allOf(conditions)}${page ? orderClause(terms) + page : ''}`
+  return step
 }
 
-/** The rows of a root list field, with every relation below them filled in. */
-export async function selectRows(scope: ReadScope, selection: TableSelection, list: ListArguments, options: RootOptions): Promise<EngineRow[]> {
-  const fetched = await selectLevel(scope, selection, list, options, null)
-  return fetched.map((item) => item.row)
-}
-
-const NO_LIST: ListArguments = { where: null, orderBy: [], limit: null, offset: null }
-
-/** The rows with these primary keys (the rows a mutation wrote), by primary key. */
-export async function selectRowsByKey(scope: ReadScope, selection: TableSelection, primaryKeys: readonly string[], options: RootOptions): Promise<Map<string, EngineRow>> {
-  if (primaryKeys.length === 0) return new Map()
-  const primaryKey = primaryKeyOf(scope.tables[selection.table])
-  const fetched = await selectLevel(scope, selection, NO_LIST, options, primaryKeys)
-  return new Map(fetched.map((item) => [String(item.keys[primaryKey]), item.row]))
-}
-
-async function fillLevel(scope: ReadScope, selection: TableSelection, parents: readonly Fetched[], granted: boolean): Promise<void> {
-  // One after the other: the statement count stays fixed and the first refusal stops the rest.
+/** The steps below `parent`, depth first in the selection's order. */
+function planBelow(scope: ReadScope, statement: Statement, plan: Plan, parent: Step, selection: TableSelection, granted: boolean): void {
   for (const field of selection.fields) {
-    if (field.kind === 'relation') await fillRelation(scope, field, parents, granted)
-    else if (field.kind === 'aggregate' && field.relation) await fillAggregate(scope, field, parents, granted)
+    if (field.kind === 'relation') planRelation(scope, statement, plan, parent, field, granted)
+    else if (field.kind === 'aggregate' && field.relation) planCount(scope, statement, plan, parent, field, field.relation.table, granted)
   }
 }
 
-async function fillRelation(scope: ReadScope, field: RelationField, parents: readonly Fetched[], granted: boolean): Promise<void> {
+function planRelation(scope: ReadScope, statement: Statement, plan: Plan, parent: Step, field: RelationField, granted: boolean): void {
   const { relation, list } = field
   const tableName = relation.table
+  const right = readable(scope, tableName, granted)
   const { local, remote } = relationJoin(relation)
-  const right = rightFor(scope, tableName, granted)
   const isList = relation.kind === 'array'
-  const keys = uniqueKeys(parents, local)
-  const children = new Map<unknown, Fetched[]>()
-  if (keys.length > 0) {
-    const statement = newStatement()
-    const alias = nextAlias(statement)
-    const remoteType = columnOf(scope.tables[tableName], remote)?.type ?? 'uuid'
-    const projection = project(scope, statement, field.selection, alias, [])
+  const primaryKey = primaryKeyOf(scope.tables[tableName])
+  const step = newStep(plan, tableName, { kind: 'relation', parent, key: field.key, local, list: isList })
+  const alias = nextAlias(statement)
+  selectFields(scope, statement, step, field.selection, alias, [])
+  const remoteColumn = columnRef(alias, remote)
+  const conditions = [`${remoteColumn} IN (${parentKeys(scope, statement, parent, local, tableName, remote)})`]
+  const paged = isList && isPaged(list)
+  const joins: string[] = []
+  if (isList) {
     const filters = whereScope(scope, statement, granted)
-    const conditions = [`${columnRef(alias, remote)} = ANY(${arrayParam(statement, keys, remoteType)})`]
-    if (isList) conditions.push(compileWhere(filters, tableName, alias, list.where))
-    const terms = isList ? compileOrderBy(filters, tableName, alias, list.orderBy) : []
-    const columns = [...projection.columns, `${columnRef(alias, remote)} AS "__parent"`, `${ownedColumn(scope, right, tableName, alias, statement)} AS "__owned"`]
-    const from = `FROM ${quoteName(tableName)} AS ${alias} WHERE ${allOf(conditions)}`
-    const paged = isList && (list.limit !== null || list.offset !== null)
-    const sql = paged
-      ? `SELECT * FROM (SELECT ${columns.join(', ')}, row_number() OVER (PARTITION BY ${columnRef(alias, remote)}${orderClause(terms)}) AS "__rn" ${from}) AS s WHERE ${rowNumberFilter(statement, list)} ORDER BY s."__rn"`
-      : `SELECT ${columns.join(', ')} ${from}${orderClause(terms)}`
-    const rows = await run(scope, sql, statement)
-    checkOwned(rows, tableName)
-    for (const raw of rows) {
-      const group = children.get(raw.__parent) ?? []
-      group.push(projection.build(raw))
-      children.set(raw.__parent, group)
-    }
+    conditions.push(compileWhere(filters, tableName, alias, list.where))
+    const { terms, joins: through } = compileOrderBy(filters, tableName, alias, list.orderBy)
+    joins.push(...through)
+    if (paged) addColumn(step, `row_number() OVER (PARTITION BY ${remoteColumn}${orderClause(terms)})`, ORDER)
+    else if (terms.length > 0) addColumn(step, `row_number() OVER (${orderClause(terms).trim()})`, ORDER)
+  } else if (remote !== primaryKey) {
+    // Several rows can match: the one with the first primary key is the answer, and only its
+    // relations are read.
+    addColumn(step, `row_number() OVER (PARTITION BY ${remoteColumn} ORDER BY ${columnRef(alias, primaryKey)})`, PICK)
   }
-  for (const parent of parents) {
-    const group = children.get(parent.keys[local]) ?? []
-    parent.row[field.key] = isList ? group.map((child) => child.row) : (group[0]?.row ?? null)
-  }
-  const fetched = isList ? [...children.values()].flat() : [...children.values()].map((group) => group[0])
-  await fillLevel(scope, field.selection, fetched, granted)
+  const selected = step.plain.get(remote)
+  if (selected) step.parentColumn = selected
+  else addColumn(step, remoteColumn, PARENT)
+  step.owned = ownedExpression(scope, right, tableName, alias, statement)
+  const rows = `SELECT ${selectList(step)} ${fromClause(tableName, alias, joins)} WHERE ${allOf(conditions)}`
+  const numbered = nextAlias(statement)
+  step.sql = paged ? `SELECT * FROM (${rows}) AS ${numbered} WHERE ${rowNumberFilter(statement, list, `${numbered}.${quoteName(ORDER)}`)}` : rows
+  planBelow(scope, statement, plan, step, field.selection, granted)
 }
 
 function countExpression(tableAlias: string, count: CountField): string {
@@ -223,81 +271,183 @@ function countExpression(tableAlias: string, count: CountField): string {
 }
 
 interface CountPlan {
-  columns: string[]
-  build: (raw: DatabaseRow | undefined) => EngineRow
+  columns: Array<{ expression: string; name: string }>
+  build: (value: (name: string) => unknown) => EngineRow
 }
 
 function planCounts(field: AggregateField): CountPlan {
-  const columns: string[] = []
+  const columns: CountPlan['columns'] = []
   const names: Array<Array<[string, string]>> = field.aggregates.map((aggregate, aggregateIndex) =>
     aggregate.counts.map((count, countIndex): [string, string] => {
       const name = `n${aggregateIndex}_${countIndex}`
-      columns.push(`${countExpression('s', count)}::int AS ${quoteName(name)}`)
+      columns.push({ expression: `${countExpression('s', count)}::int`, name })
       return [count.key, name]
     }),
   )
   return {
     columns,
-    build: (raw) =>
+    build: (value) =>
       engineRow(
         Object.fromEntries(
-          field.aggregates.map((aggregate, index) => [
-            aggregate.key,
-            engineRow(Object.fromEntries(names[index].map(([key, name]) => [key, Number(raw?.[name] ?? 0)]))),
-          ]),
+          field.aggregates.map((aggregate, index) => [aggregate.key, engineRow(Object.fromEntries(names[index].map(([key, name]) => [key, Number(value(name) ?? 0)])))]),
         ),
       ),
   }
 }
 
 /** The rows being counted, as a subquery with their ownership and, for per-parent pages, row numbers. */
-function countedRows(scope: ReadScope, statement: Statement, tableName: string, list: ListArguments, right: ReadRight, granted: boolean, parentColumn: string | null, parentKeys: unknown[]): string {
+function countedRows(
+  scope: ReadScope,
+  statement: Statement,
+  tableName: string,
+  list: ListArguments,
+  right: ReadRight,
+  granted: boolean,
+  parent: { column: string; keys: string } | null,
+): string {
   const alias = nextAlias(statement)
   const filters = whereScope(scope, statement, granted)
   const conditions = [compileWhere(filters, tableName, alias, list.where)]
-  const terms = compileOrderBy(filters, tableName, alias, list.orderBy)
-  const owned = `${ownedColumn(scope, right, tableName, alias, statement)} AS "__owned"`
+  const { terms, joins } = compileOrderBy(filters, tableName, alias, list.orderBy)
+  const owned = `${ownedExpression(scope, right, tableName, alias, statement) ?? 'TRUE'} AS ${quoteName(OWNED)}`
   // A whole-row value, so that `count(distinct: true)` without columns counts distinct rows.
   const wholeRow = `${alias} AS "__row"`
-  const from = `FROM ${quoteName(tableName)} AS ${alias}`
-  if (parentColumn === null) {
+  const from = fromClause(tableName, alias, joins)
+  if (parent === null) {
     return `SELECT ${alias}.*, ${wholeRow}, ${owned} ${from} WHERE ${allOf(conditions)}${orderClause(terms)}${pageClause(statement, list)}`
   }
-  const remoteType = columnOf(scope.tables[tableName], parentColumn)?.type ?? 'uuid'
-  conditions.unshift(`${columnRef(alias, parentColumn)} = ANY(${arrayParam(statement, parentKeys, remoteType)})`)
-  const rowNumber = `row_number() OVER (PARTITION BY ${columnRef(alias, parentColumn)}${orderClause(terms)}) AS "__rn"`
-  return `SELECT ${alias}.*, ${wholeRow}, ${columnRef(alias, parentColumn)} AS "__parent", ${owned}, ${rowNumber} ${from} WHERE ${allOf(conditions)}`
+  conditions.unshift(`${columnRef(alias, parent.column)} IN (${parent.keys})`)
+  const rowNumber = `row_number() OVER (PARTITION BY ${columnRef(alias, parent.column)}${orderClause(terms)}) AS "__rn"`
+  return `SELECT ${alias}.*, ${wholeRow}, ${columnRef(alias, parent.column)} AS ${quoteName(PARENT)}, ${owned}, ${rowNumber} ${from} WHERE ${allOf(conditions)}`
 }
 
 /** `T_aggregate` at the root. */
 export async function aggregateRows(scope: ReadScope, tableName: string, field: AggregateField, rootGranted: boolean): Promise<EngineRow> {
-  const right = rightFor(scope, tableName, rootGranted)
+  const right = readable(scope, tableName, rootGranted)
   const statement = newStatement()
   const counts = planCounts(field)
-  const inner = countedRows(scope, statement, tableName, field.list, right, rootGranted, null, [])
-  const sql = `SELECT ${[...counts.columns, 'COALESCE(bool_and(s."__owned"), TRUE) AS "__owned"'].join(', ')} FROM (${inner}) AS s`
-  const rows = await run(scope, sql, statement)
-  checkOwned(rows, tableName)
-  return counts.build(rows[0])
+  const inner = countedRows(scope, statement, tableName, field.list, right, rootGranted, null)
+  const columns = [...counts.columns.map(({ expression, name }) => `${expression} AS ${quoteName(name)}`), 'COALESCE(bool_and(s."__owned"), TRUE) AS "__owned"']
+  const { rows } = await scope.db.query<DatabaseRow>(`SELECT ${columns.join(', ')} FROM (${inner}) AS s`, statement.params)
+  if (rows.some((raw) => raw.__owned !== true)) throw notAllowed('read', tableName)
+  return counts.build((name) => rows[0]?.[name])
 }
 
-async function fillAggregate(scope: ReadScope, field: AggregateField, parents: readonly Fetched[], granted: boolean): Promise<void> {
+function planCount(scope: ReadScope, statement: Statement, plan: Plan, parent: Step, field: AggregateField, tableName: string, granted: boolean): void {
   if (!field.relation) return
-  const tableName = field.relation.table
+  const right = readable(scope, tableName, granted)
   const { local, remote } = relationJoin(field.relation)
-  const right = rightFor(scope, tableName, granted)
   const counts = planCounts(field)
-  const keys = uniqueKeys(parents, local)
-  const byParent = new Map<unknown, DatabaseRow>()
-  if (keys.length > 0) {
-    const statement = newStatement()
-    const inner = countedRows(scope, statement, tableName, field.list, right, granted, remote, keys)
-    const paged = field.list.limit !== null || field.list.offset !== null
-    const columns = ['s."__parent"', ...counts.columns, 'bool_and(s."__owned") AS "__owned"']
-    const sql = `SELECT ${columns.join(', ')} FROM (${inner}) AS s${paged ? ` WHERE ${rowNumberFilter(statement, field.list)}` : ''} GROUP BY s."__parent"`
-    const rows = await run(scope, sql, statement)
-    checkOwned(rows, tableName)
-    rows.forEach((raw) => byParent.set(raw.__parent, raw))
+  const step = newStep(plan, tableName, { kind: 'count', parent, key: field.key, local, counts })
+  const inner = countedRows(scope, statement, tableName, field.list, right, granted, { column: remote, keys: parentKeys(scope, statement, parent, local, tableName, remote) })
+  step.columns = [{ expression: `s.${quoteName(PARENT)}`, name: PARENT }, ...counts.columns]
+  if (right === 'owned') step.owned = `bool_and(s.${quoteName(OWNED)})`
+  const paged = isPaged(field.list) ? ` WHERE ${rowNumberFilter(statement, field.list, 's."__rn"')}` : ''
+  step.sql = `SELECT ${selectList(step)} FROM (${inner}) AS s${paged} GROUP BY s.${quoteName(PARENT)}`
+}
+
+/** A step's part of the answer: each column as one JSON array, then whether every row is owned. */
+function answerPart(statement: Statement, step: Step): string {
+  const alias = nextAlias(statement)
+  const parts = step.columns.map(({ name }) => `json_agg(${alias}.${quoteName(name)})`)
+  if (step.owned !== null) parts.push(`to_json(COALESCE(bool_and(${alias}.${quoteName(OWNED)}), TRUE))`)
+  return `(SELECT array_to_json(ARRAY[${parts.join(', ')}]) FROM ${quoteName(step.name)} AS ${alias})`
+}
+
+/** A step's rows as answered, in their order. */
+interface Answered {
+  rows: EngineRow[]
+  column: (name: string) => readonly unknown[]
+}
+
+function answered(step: Step, part: unknown): Answered {
+  const parts = Array.isArray(part) ? part : []
+  // json_agg over no rows is null.
+  const raw = step.columns.map((_, index): readonly unknown[] => {
+    const values: unknown = parts[index]
+    return Array.isArray(values) ? values : []
+  })
+  if (step.owned !== null && parts[step.columns.length] !== true) throw notAllowed('read', step.table)
+  const numbers = step.columns.findIndex(({ name }) => name === ORDER)
+  const order = raw[0].map((_, index) => index)
+  if (numbers >= 0) order.sort((a, b) => Number(raw[numbers][a]) - Number(raw[numbers][b]))
+  const columns = numbers >= 0 ? raw.map((values) => order.map((index) => values[index])) : raw
+  const rows = order.map((_, index) => {
+    const row: EngineRow = { [ENGINE_ROW]: true }
+    for (const { key, column, decode } of step.outputs) {
+      const value = columns[column][index]
+      row[key] = value === null || value === undefined ? null : decode ? decode(value) : value
+    }
+    return row
+  })
+  const byName = new Map(step.columns.map(({ name }, index) => [name, columns[index]]))
+  return { rows, column: (name) => byName.get(name) ?? [] }
+}
+
+function attach(step: Step, own: Answered, parent: Answered): void {
+  const { link } = step
+  if (link.kind === 'root') return
+  const parentValues = parent.column(link.parent.keys.get(link.local) ?? `k_${link.local}`)
+  const belongsTo = own.column(step.parentColumn)
+  if (link.kind === 'count') {
+    const byParent = new Map(belongsTo.map((value, index) => [value, index]))
+    parent.rows.forEach((row, index) => {
+      const at = byParent.get(parentValues[index])
+      row[link.key] = link.counts.build((name) => (at === undefined ? undefined : own.column(name)[at]))
+    })
+    return
   }
-  for (const parent of parents) parent.row[field.key] = counts.build(byParent.get(parent.keys[local]))
+  const picks = hasColumn(step, PICK) ? own.column(PICK) : null
+  const children = new Map<unknown, EngineRow[]>()
+  own.rows.forEach((row, index) => {
+    if (picks && picks[index] !== 1) return
+    const group = children.get(belongsTo[index])
+    if (group) group.push(row)
+    else children.set(belongsTo[index], [row])
+  })
+  parent.rows.forEach((row, index) => {
+    const group = children.get(parentValues[index])
+    row[link.key] = link.list ? (group ?? []) : (group?.[0] ?? null)
+  })
+}
+
+async function readTree(scope: ReadScope, selection: TableSelection, list: ListArguments, options: RootOptions, primaryKeys: readonly string[] | null): Promise<{ root: Step; answer: Answered }> {
+  const statement = newStatement()
+  const plan: Plan = { steps: [] }
+  const root = planRoot(scope, statement, plan, selection, list, options, primaryKeys)
+  planBelow(scope, statement, plan, root, selection, options.subtreeGranted)
+  const steps = plan.steps.map((step) => `${quoteName(step.name)} AS (${step.sql})`)
+  const parts = plan.steps.map((step) => answerPart(statement, step))
+  const sql = `WITH ${steps.join(', ')} SELECT array_to_json(ARRAY[${parts.join(', ')}]) AS "answer"`
+  const { rows } = await scope.db.query<DatabaseRow>(sql, statement.params)
+  const whole: unknown = rows[0]?.answer
+  const values = Array.isArray(whole) ? whole : []
+  // Steps come depth first, parents before their children; the first check of owned rows to fail
+  // in that order is the one reading level by level would have failed on.
+  const answers = new Map<Step, Answered>()
+  plan.steps.forEach((step, index) => {
+    const own = answered(step, values[index])
+    answers.set(step, own)
+    const parent = step.link.kind === 'root' ? undefined : answers.get(step.link.parent)
+    if (parent) attach(step, own, parent)
+  })
+  const answer = answers.get(root)
+  if (!answer) throw new Error('The root step has no answer')
+  return { root, answer }
+}
+
+/** The rows of a root list field, with every relation below them filled in. */
+export async function selectRows(scope: ReadScope, selection: TableSelection, list: ListArguments, options: RootOptions): Promise<EngineRow[]> {
+  return (await readTree(scope, selection, list, options, null)).answer.rows
+}
+
+const NO_LIST: ListArguments = { where: null, orderBy: [], limit: null, offset: null }
+
+/** The rows with these primary keys (the rows a mutation wrote), by primary key. */
+export async function selectRowsByKey(scope: ReadScope, selection: TableSelection, primaryKeys: readonly string[], options: RootOptions): Promise<Map<string, EngineRow>> {
+  if (primaryKeys.length === 0) return new Map()
+  const primaryKey = primaryKeyOf(scope.tables[selection.table])
+  const { root, answer } = await readTree(scope, selection, NO_LIST, options, primaryKeys)
+  const keys = answer.column(root.keys.get(primaryKey) ?? `k_${primaryKey}`)
+  return new Map(answer.rows.map((row, index) => [String(keys[index]), row]))
 }

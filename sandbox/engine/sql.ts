@@ -62,21 +62,37 @@ export function plainParam(statement: Statement, value: string | number): string
   return `$${statement.params.length}::${typeof value === 'number' ? 'integer' : 'text'}`
 }
 
+/** Turns a column's JSON value (never null) into the API's form where SQL cannot do it as cheaply. */
+export type Decode = (value: unknown) => unknown
+
+export interface JsonOutput {
+  expression: string
+  decode: Decode | null
+}
+
+// JSON carries NaN and the infinities as text; they answer as the numbers they are.
+const numericValue: Decode = (value) => (typeof value === 'string' ? Number(value) : value)
+// A timestamp's JSON text is ISO with fractions only when there are any; UTC was asked for in SQL.
+const utcInstant: Decode = (value) => `${String(value)}+00:00`
+
 /**
- * The SQL that turns a column into what the API answers: numerics as numbers, instants as ISO
- * text in UTC ("2026-12-23T10:00:00+00:00", fractions only when there are any), dates as
- * "yyyy-MM-dd". Doing it in SQL keeps microseconds and does not depend on the session time zone.
+ * How a column goes into the JSON the reads answer with, to come out in the API's form: numerics
+ * as numbers, instants as ISO text in UTC ("2026-12-23T10:00:00+00:00", fractions only when there
+ * are any), dates as "yyyy-MM-dd". Numerics go in as they are: their JSON text parses to the
+ * nearest double, as a cast to float8 would, without the cast's cost for every value. Instants
+ * are shifted to UTC in SQL, which keeps microseconds and does not depend on the session time
+ * zone; only the fixed offset is appended afterwards.
  */
-export function outputExpression(expression: string, type: ColumnType): string {
+export function jsonOutput(expression: string, type: ColumnType): JsonOutput {
   switch (type) {
     case 'numeric':
-      return `(${expression})::float8`
+      return { expression, decode: numericValue }
     case 'timestamptz':
-      return `((to_json((${expression}) AT TIME ZONE 'UTC') #>> '{}') || '+00:00')`
+      return { expression: `((${expression}) AT TIME ZONE 'UTC')`, decode: utcInstant }
     case 'date':
-      return `to_char(${expression}, 'YYYY-MM-DD')`
+      return { expression: `to_char(${expression}, 'YYYY-MM-DD')`, decode: null }
     default:
-      return expression
+      return { expression, decode: null }
   }
 }
 
