@@ -2,9 +2,9 @@
 // lookups on /geocode and a health check. Whatever a client sends, the worst it gets back is an
 // error in the shape it expects; the process keeps serving the next request.
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { GraphQLError } from 'graphql'
+import { GraphQLError, type ExecutionArgs } from 'graphql'
 import { createYoga, maskError, type Plugin } from 'graphql-yoga'
-import { createSchema, limitRules, type Caller, type Database, type EngineContext } from './engine/index'
+import { createSchema, executeGenerated, limitRules, type Caller, type Database, type EngineContext } from './engine/index'
 import { customOperations } from './operations/index'
 import { tables } from './tables'
 import { geocode, reverseGeocode } from './gazetteer'
@@ -136,6 +136,18 @@ function graphqlLimits(): Plugin {
   }
 }
 
+/**
+ * Reads made only of generated root fields are answered from the engine's trees; everything else,
+ * and any read that meets something the engine's answer does not cover, runs as yoga runs it.
+ */
+function generatedReads(): Plugin {
+  return {
+    onExecute({ executeFn, setExecuteFn }) {
+      setExecuteFn(async (args: ExecutionArgs) => (await executeGenerated(args)) ?? executeFn(args))
+    },
+  }
+}
+
 /** A latitude or longitude written as a plain decimal number within ±bound, or null. */
 function readCoordinate(text: string | null, bound: number): number | null {
   if (text === null || !/^-?\d{1,3}(\.\d{1,12})?$/.test(text.trim())) return null
@@ -187,7 +199,7 @@ export function createSandbox({ db, now = () => new Date() }: SandboxOptions) {
         return masked
       },
     },
-    plugins: [graphqlLimits()],
+    plugins: [graphqlLimits(), generatedReads()],
     context: ({ caller }) => ({ db, caller, now }),
   })
 

@@ -3,9 +3,12 @@
 // must come back without errors, with data, and with every field it selects present in the answer
 // (null is an answer; a missing key means the document and the platform disagree).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { graphql, Kind, parse, type OperationDefinitionNode, type SelectionSetNode } from 'graphql'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { execute, graphql, Kind, parse, type OperationDefinitionNode, type SelectionSetNode } from 'graphql'
 import { DateTime } from 'luxon'
-import { createSchema, type Caller } from './engine/index'
+import { createSchema, executeGenerated, type Caller } from './engine/index'
+import { createSandbox } from './app'
 import { tables } from './tables'
 import { customOperations } from './operations/index'
 import { DEMO, seedDemo } from './seeds/index'
@@ -18,12 +21,19 @@ import * as loyalty from '@/api/loyalty'
 import * as devices from '@/api/devices'
 
 let db: TestDatabase
+let server: Server
+let origin: string
 const schema = createSchema(tables, customOperations)
 beforeAll(async () => {
   db = await openTestDatabase()
   await seedDemo(db)
+  server = createServer(createSandbox({ db, now: () => NOW }).handler)
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
 })
 afterAll(async () => {
+  server?.closeAllConnections()
+  server?.close()
   await db.close()
 })
 
@@ -34,6 +44,12 @@ const TODAY = '2026-03-18'
 const asPublic: Caller = { role: 'public', merchantId: DEMO.merchant.id }
 const asRollsPublic: Caller = { role: 'public', merchantId: DEMO.morningRolls.id }
 const asCustomer: Caller = { role: 'customer', customerId: DEMO.customer.id, merchantId: DEMO.merchant.id }
+
+const TOKENS = new Map<Caller, string>([
+  [asPublic, DEMO.merchant.publicToken],
+  [asRollsPublic, DEMO.morningRolls.publicToken],
+  [asCustomer, DEMO.customer.apiKey],
+])
 
 const borough = DEMO.stores.borough.id
 const order = DEMO.pastOrder
@@ -106,4 +122,24 @@ describe("the app's reads against the demo merchant", () => {
     expect(missingFields(operation.selectionSet, data, 'data')).toEqual([])
   })
 
+  // The server answers reads made only of generated fields from the engine's rows, without
+  // graphql-js's executor; what comes back must be what the executor would have sent.
+  it.each(READS)('%s over HTTP is what execution answers', async (_name, document, variableValues, caller) => {
+    const response = await fetch(`${origin}/v1/graphql`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${TOKENS.get(caller)}` },
+      body: JSON.stringify({ query: document, variables: variableValues }),
+    })
+    expect(response.status).toBe(200)
+    const executed = await execute({ schema, document: parse(document), variableValues, contextValue: { db, caller, now: () => NOW } })
+    expect(await response.json()).toEqual(JSON.parse(JSON.stringify(executed)))
+  })
+
+  it.each(READS)('%s skips the executor exactly when every root field is generated', async (_name, document, variableValues, caller) => {
+    const operation = parse(document).definitions[0] as OperationDefinitionNode
+    const custom = customOperations.resolvers.Query ?? {}
+    const allGenerated = operation.selectionSet.selections.every((selection) => selection.kind === Kind.FIELD && !(selection.name.value in custom))
+    const fast = await executeGenerated({ schema, document: parse(document), variableValues, contextValue: { db, caller, now: () => NOW } })
+    expect(fast !== null).toBe(allGenerated)
+  })
 })

@@ -10,11 +10,10 @@ import {
   Kind,
   parse,
   validateSchema,
-  type GraphQLFieldResolver,
 } from 'graphql'
 import type { TableDescription } from '../tableTypes'
 import { validateDescription, visibleTables } from './model'
-import { rootResolver } from './resolvers'
+import { engineFieldResolver, rootResolver } from './resolvers'
 import { attachScalars } from './scalars'
 import { rootFieldsOf, tablesSdl, typeNames } from './sdl'
 import { isEngineRow } from './select'
@@ -23,6 +22,7 @@ import type { CustomOperations, EngineContext } from './types'
 export type { Caller, CustomOperations, CustomResolver, Database, EngineContext } from './types'
 export { createTablesSql } from './tablesSql'
 export { limitRules, queryLimits } from './limits'
+export { executeGenerated } from './execute'
 
 function valueAtPath(value: unknown, path: string): unknown {
   return path.split('.').reduce<unknown>((current, key) => (typeof current === 'object' && current !== null ? ((current as Record<string, unknown>)[key] ?? null) : null), value)
@@ -33,11 +33,11 @@ function valueAtPath(value: unknown, path: string): unknown {
  * asked for under several aliases with different arguments). Anything else, such as rows a custom
  * operation returns, reads as graphql-js reads plain objects, with the jsonb path applied.
  */
-const readField: GraphQLFieldResolver<unknown, unknown> = (source, args: Record<string, unknown>, context, info) => {
+const readField = engineFieldResolver((source, args: Record<string, unknown>, context, info) => {
   if (isEngineRow(source)) return source[String(info.path.key)]
   const value: unknown = defaultFieldResolver(source, args, context, info)
   return typeof args.path === 'string' && args.path !== '' ? valueAtPath(value, args.path.replace(/^\$\./, '')) : value
-}
+})
 
 function objectType(schema: GraphQLSchema, name: string): GraphQLObjectType | null {
   const type = schema.getType(name)

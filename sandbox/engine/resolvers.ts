@@ -147,10 +147,29 @@ function asRequestError(error: unknown): unknown {
   return kind ? new GraphQLError(error.message, { originalError: error, extensions: { code: kind } }) : error
 }
 
+// The resolvers whose answers are engine rows read by response key, which executeGenerated may
+// complete without the executor: the generated roots, and the fields of the tables' types.
+const generatedRoots = new WeakSet<GraphQLFieldResolver<unknown, unknown>>()
+const engineFields = new WeakSet<GraphQLFieldResolver<unknown, unknown>>()
+
+export function isGeneratedRoot(resolve: GraphQLFieldResolver<unknown, unknown> | undefined): boolean {
+  return resolve !== undefined && generatedRoots.has(resolve)
+}
+
+export function isEngineResolver(resolve: GraphQLFieldResolver<unknown, unknown> | undefined): boolean {
+  return resolve !== undefined && engineFields.has(resolve)
+}
+
+/** Marks the resolver of the tables' types' fields, which reads engine rows by response key. */
+export function engineFieldResolver(resolve: GraphQLFieldResolver<unknown, unknown>): GraphQLFieldResolver<unknown, unknown> {
+  engineFields.add(resolve)
+  return resolve
+}
+
 /** The graphql-js resolver of one generated root field. */
 export function rootResolver(tables: TableDescription, field: RootField): GraphQLFieldResolver<unknown, unknown> {
   const resolve = resolverFor(tables, field)
-  return async (_source, args: Args, context, info) => {
+  const resolver: GraphQLFieldResolver<unknown, unknown> = async (_source, args: Args, context, info) => {
     const { db, caller, now } = engineContext(context)
     try {
       return await resolve(args, { tables, db, caller, now }, info)
@@ -158,4 +177,6 @@ export function rootResolver(tables: TableDescription, field: RootField): GraphQ
       throw asRequestError(error)
     }
   }
+  generatedRoots.add(resolver)
+  return resolver
 }
