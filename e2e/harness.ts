@@ -1,9 +1,12 @@
-// What every journey stands on: the app built once for the demo merchant and served as it ships,
-// a fresh local platform in memory behind it, and Debian's Chromium with a fresh page per journey.
-// The platform's clock stands at JOURNEY_NOW and the page's clock starts there, so dates, opening
-// hours and timeslots come out the same on every run.
+// What every journey stands on: the app built for a merchant file (the demo merchant unless the
+// journey asks for others) and served as it ships, a fresh local platform in memory behind it, and
+// Debian's Chromium with a fresh page per journey and build. The platform's clock stands at
+// JOURNEY_NOW and the page's clock starts there, so dates, opening hours and timeslots come out
+// the same on every run.
 import { execFileSync } from 'node:child_process'
-import { mkdir } from 'node:fs/promises'
+import { createHash } from 'node:crypto'
+import { readdirSync, readFileSync } from 'node:fs'
+import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import type { Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
@@ -21,41 +24,111 @@ export const JOURNEY_NOW = '2026-12-09T10:00:00Z'
 export const TIME_ZONE = 'Europe/London'
 const ACTION_TIMEOUT_MS = 15_000
 
+/** A build of the app: the merchant file it is made from (merchants/<merchantFile>.json). */
+export interface AppBuild {
+  merchantFile: string
+  /** The file's layout flag: the Locations screen's splash variant, or its list of stores. */
+  splashPage: boolean
+}
+
+/** The demo merchant as it ships: the build every journey runs on unless it names others. */
+export const DEMO_MERCHANT_FILE = 'demo'
+
+/**
+ * The two layouts of the Locations screen, each a merchant file of its own: the demo merchant as
+ * it ships (splash) and the same merchant with the flag off (list).
+ */
+export const LAYOUT_MERCHANT_FILES = ['demo', 'demo-list'] as const
+
 export interface JourneyContext {
   page: Page
   /** The app's address, e.g. http://127.0.0.1:41234/ */
   appUrl: string
   /** The platform behind the app; its database is there for setting up and checking data. */
   sandbox: RunningSandbox
+  /** Which build this run of the journey is on. */
+  build: AppBuild
 }
 
 export interface Journey {
   name: string
+  /** The merchant files to run the journey on, one run each. */
+  merchantFiles: readonly string[]
   run(context: JourneyContext): Promise<void>
 }
 
-/** A journey file's default export: what the customer achieves, and the steps that show it. */
-export function journey(name: string, run: (context: JourneyContext) => Promise<void>): Journey {
-  return { name, run }
+/**
+ * A journey file's default export: what the customer achieves, and the steps that show it; run
+ * on the demo build, or once on each build named in `merchantFiles`.
+ */
+export function journey(name: string, run: (context: JourneyContext) => Promise<void>, merchantFiles: readonly string[] = [DEMO_MERCHANT_FILE]): Journey {
+  return { name, merchantFiles, run }
 }
 
 export interface Harness {
-  appUrl: string
   sandbox: RunningSandbox
+  /** The build of a merchant file, made (or taken from its cache) and served on first use. */
+  app(merchantFile?: string): Promise<{ appUrl: string; build: AppBuild }>
   /** A page in a context of its own: no storage, cookies or service worker left by an earlier journey. */
   openPage(): Promise<{ page: Page; context: BrowserContext; errors: string[] }>
   close(): Promise<void>
 }
 
-function buildApp() {
-  // The journeys are written against the demo merchant as its file has it, whatever merchant or
+/** Each merchant file builds into a folder of its own, so that the builds neither clash nor touch dist/. */
+export const BUILDS_DIR = `${OUTPUT_DIR}/builds`
+
+// Everything a build is made of besides node_modules (whose lock file stands for it).
+const BUILD_INPUTS = ['src', 'index.html', 'vite.config.ts', 'env.d.ts', 'package-lock.json', 'scripts/merchantConfig.ts']
+
+function filesBelow(path: string): string[] {
+  let entries
+  try {
+    entries = readdirSync(path, { withFileTypes: true })
+  } catch {
+    return [path]
+  }
+  return entries.flatMap((entry) => filesBelow(`${path}/${entry.name}`)).sort()
+}
+
+/** A digest of every input of the build: a build whose stamp matches it is what a new build would give. */
+function buildFingerprint(merchantFile: string, env: Record<string, string | undefined>): string {
+  const hash = createHash('sha256')
+  const files = [...BUILD_INPUTS.flatMap((input) => filesBelow(`${root}${input}`)), `${root}merchants/${merchantFile}.json`]
+  for (const file of files) {
+    hash.update(file.slice(root.length))
+    try {
+      hash.update(readFileSync(file))
+    } catch {
+      hash.update('(absent)')
+    }
+  }
+  // What of the environment reaches the bundle: Vite's own variables and the mode.
+  hash.update(JSON.stringify(Object.entries(env).filter(([name]) => name.startsWith('VITE_') || name === 'NODE_ENV').sort()))
+  return hash.digest('hex')
+}
+
+const STAMP_FILE = '.build-stamp'
+
+async function buildApp(merchantFile: string): Promise<string> {
+  // The journeys are written against the merchant file as it stands, whatever merchant or
   // secrets the shell has chosen.
   const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('TARVO_')))
-  execFileSync(process.execPath, [`${root}node_modules/vite/bin/vite.js`, 'build', '--logLevel', 'error'], {
+  const outDir = `${BUILDS_DIR}/${merchantFile}`
+  const fingerprint = buildFingerprint(merchantFile, env)
+  const stamp = await readFile(`${outDir}/${STAMP_FILE}`, 'utf8').catch(() => '')
+  if (stamp === fingerprint) return outDir
+  execFileSync(process.execPath, [`${root}node_modules/vite/bin/vite.js`, 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...env, MERCHANT_FILE: 'demo' },
+    env: { ...env, MERCHANT_FILE: merchantFile },
   })
+  await writeFile(`${outDir}/${STAMP_FILE}`, fingerprint)
+  return outDir
+}
+
+function readBuild(merchantFile: string): AppBuild {
+  const file = JSON.parse(readFileSync(`${root}merchants/${merchantFile}.json`, 'utf8')) as { splashPage?: unknown }
+  return { merchantFile, splashPage: file.splashPage === true }
 }
 
 const closeServer = (server: Server) =>
@@ -67,27 +140,37 @@ const closeServer = (server: Server) =>
 export async function startHarness(): Promise<Harness> {
   const executablePath = findChromium()
   if (!executablePath) throw new Error(`The journeys need Chromium. Install it with: ${INSTALL_HINT}`)
-  await mkdir(OUTPUT_DIR, { recursive: true })
+  await mkdir(BUILDS_DIR, { recursive: true })
 
-  buildApp()
   const sandbox = await startSandboxServer({ port: 0, dataDir: 'memory', now: fixedClock(JOURNEY_NOW) })
-  let web: Server | undefined
-  let browser: Browser | undefined
+  let browser: Browser
   try {
-    web = await serveFolder(`${root}dist`, { proxy: { paths: [GRAPHQL_PATH, GEOCODE_PATH], target: sandbox.origin } })
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS })
   } catch (error) {
-    if (web) await closeServer(web)
     await sandbox.close()
     throw error
   }
-  const appUrl = `http://127.0.0.1:${(web.address() as AddressInfo).port}/`
   const openedBrowser = browser
-  const openedWeb = web
+  const servers: Server[] = []
+  const apps = new Map<string, Promise<{ appUrl: string; build: AppBuild }>>()
+
+  async function serveApp(merchantFile: string) {
+    const folder = await buildApp(merchantFile)
+    const web = await serveFolder(folder, { proxy: { paths: [GRAPHQL_PATH, GEOCODE_PATH], target: sandbox.origin } })
+    servers.push(web)
+    return { appUrl: `http://127.0.0.1:${(web.address() as AddressInfo).port}/`, build: readBuild(merchantFile) }
+  }
 
   return {
-    appUrl,
     sandbox,
+    app(merchantFile = DEMO_MERCHANT_FILE) {
+      let app = apps.get(merchantFile)
+      if (!app) {
+        app = serveApp(merchantFile)
+        apps.set(merchantFile, app)
+      }
+      return app
+    },
     async openPage() {
       const context = await openedBrowser.newContext({ timezoneId: TIME_ZONE, locale: 'en-GB', viewport: { width: 390, height: 844 } })
       context.setDefaultTimeout(ACTION_TIMEOUT_MS)
@@ -102,7 +185,7 @@ export async function startHarness(): Promise<Harness> {
     },
     async close() {
       await openedBrowser.close()
-      await closeServer(openedWeb)
+      await Promise.all(servers.map(closeServer))
       await sandbox.close()
     },
   }

@@ -1,6 +1,7 @@
 // Runs the browser journeys (every e2e/*.journey.ts, or the ones named on the command line) one
-// after another in Chromium, against one build of the app and one fresh local platform.
-// Exits non-zero when any fails; a failing journey leaves a screenshot in e2e/.output/.
+// after another in Chromium, against one fresh local platform: each journey once on every build
+// it names (the demo build unless it names others), each build made once and cached.
+// Exits non-zero when any fails; a failing run leaves a screenshot in e2e/.output/.
 import { readdirSync } from 'node:fs'
 import { basename } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -32,37 +33,50 @@ function withinLimit(promise, what) {
 
 let passed = 0
 let failed = 0
+let runs = 0
 let harness
 try {
   harness = await startHarness()
   for (const file of files) {
     const label = file.replace(/\.journey\.ts$/, '')
-    const started = Date.now()
-    const { page, context, errors } = await harness.openPage()
-    try {
-      const { default: journey } = await import(pathToFileURL(`${folder}${file}`).href)
-      if (!journey || typeof journey.run !== 'function') throw new Error(`${file} must export default journey(name, steps)`)
-      await withinLimit(journey.run({ page, appUrl: harness.appUrl, sandbox: harness.sandbox }), label)
-      passed += 1
-      console.log(`✓ ${label}: ${journey.name} (${Date.now() - started} ms)`)
-    } catch (error) {
+    const { default: journey } = await import(pathToFileURL(`${folder}${file}`).href)
+    if (!journey || typeof journey.run !== 'function') {
       failed += 1
-      console.log(`✗ ${label}`)
-      console.log(`  ${error instanceof Error ? (error.stack ?? error.message).replaceAll('\n', '\n  ') : String(error)}`)
-      for (const line of errors) console.log(`  ${line}`)
-      const screenshot = `${OUTPUT_DIR}/${label}.png`
-      await page.screenshot({ path: screenshot, fullPage: true }).then(
-        () => console.log(`  screenshot: ${screenshot}`),
-        () => {},
-      )
-    } finally {
-      await context.close()
+      console.log(`✗ ${label}: ${file} must export default journey(name, steps)`)
+      continue
+    }
+    const merchantFiles = journey.merchantFiles ?? ['demo']
+    for (const merchantFile of merchantFiles) {
+      // Named by build only when the journey runs on more than one.
+      const runLabel = merchantFiles.length > 1 ? `${label} [${merchantFile}]` : label
+      runs += 1
+      let opened
+      try {
+        const { appUrl, build } = await harness.app(merchantFile)
+        opened = await harness.openPage()
+        const started = Date.now()
+        await withinLimit(journey.run({ page: opened.page, appUrl, sandbox: harness.sandbox, build }), runLabel)
+        passed += 1
+        console.log(`✓ ${runLabel}: ${journey.name} (${Date.now() - started} ms)`)
+      } catch (error) {
+        failed += 1
+        console.log(`✗ ${runLabel}`)
+        console.log(`  ${error instanceof Error ? (error.stack ?? error.message).replaceAll('\n', '\n  ') : String(error)}`)
+        for (const line of opened?.errors ?? []) console.log(`  ${line}`)
+        const screenshot = `${OUTPUT_DIR}/${runLabel.replace(/[^\w-]+/g, '-').replace(/-+$/, '')}.png`
+        await opened?.page.screenshot({ path: screenshot, fullPage: true }).then(
+          () => console.log(`  screenshot: ${screenshot}`),
+          () => {},
+        )
+      } finally {
+        await opened?.context.close()
+      }
     }
   }
 } catch (error) {
   // The harness itself did not come up: every journey counts as failed.
   console.error(error instanceof Error ? error.message : String(error))
-  failed = files.length - passed
+  failed = Math.max(files.length, runs) - passed
 } finally {
   await harness?.close()
 }

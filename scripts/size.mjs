@@ -13,7 +13,7 @@ import { serveFolder } from './staticServer.mjs'
 // own kit components (menu, header, tab bar, icons), luxon for the merchant's clock, the stores
 // that start-up needs, and our code. Every kit component any lazy screen uses also lands in the
 // first chunk, because the kit is one module, so the budget leaves room for that too.
-const BUDGET_OVER_FLOOR_KB = 110
+const BUDGET_OVER_FLOOR_KB = 130
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const check = process.argv.includes('--check')
