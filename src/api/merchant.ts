@@ -144,6 +144,26 @@ const operatingDay = (day: string): string => `${day} {
           enabled
         }`
 
+/** The timeslots and address of a valid store, shared by the list and the one-store recheck. */
+function validStoreSlotsAndAddress(indent: string): string {
+  return `fulfillmentTimeslots(fulfillmentDate: $fulfillmentDate, fulfillmentType: $fulfillmentType) {
+  endTime
+  startTime
+  value
+}
+address {
+  line1
+  line2
+  zip
+  city
+  country
+  contactNum
+  geom {
+    coordinates
+  }
+}`.replace(/\n/g, `\n${indent}`)
+}
+
 const operatingWeek = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday']
   .map(operatingDay)
   .join('\n        ')
@@ -154,22 +174,7 @@ export const getValidAvailableStores = `query getValidAvailableStores($merchantI
     stores {
       name
       id
-      fulfillmentTimeslots(fulfillmentDate: $fulfillmentDate, fulfillmentType: $fulfillmentType) {
-        endTime
-        startTime
-        value
-      }
-      address {
-        line1
-        line2
-        zip
-        city
-        country
-        contactNum
-        geom {
-          coordinates
-        }
-      }
+      ${validStoreSlotsAndAddress('      ')}
       operatingSchedules {
         ${operatingWeek}
       }
@@ -189,22 +194,7 @@ export const getValidStore = `query getValidStore($storeId: String!, $fulfillmen
   getValidStore(storeId: $storeId, fulfillmentType: $fulfillmentType, fulfillmentDate: $fulfillmentDate, address: $address) {
     name
     id
-    fulfillmentTimeslots(fulfillmentDate: $fulfillmentDate, fulfillmentType: $fulfillmentType) {
-      endTime
-      startTime
-      value
-    }
-    address {
-      line1
-      line2
-      zip
-      city
-      country
-      contactNum
-      geom {
-        coordinates
-      }
-    }
+    ${validStoreSlotsAndAddress('    ')}
   }
 }`
 
