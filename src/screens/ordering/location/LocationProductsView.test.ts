@@ -1,0 +1,143 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { NO_MENU, NO_MENUS_TEXT, type MenuProduct, type MenuSection } from '@/state/menu'
+import LocationProductsView from './LocationProductsView.vue'
+
+const Blank = { template: '<div />' }
+
+function product(name: string, options: { slug?: string; isStockAvailable?: boolean; featured?: boolean; variants?: number; description?: string | null; image?: string | null } = {}): MenuProduct {
+  const slug = options.slug ?? name.toLowerCase().replace(/\s+/g, '-')
+  const variants = Array.from({ length: options.variants ?? 1 }, (_, index) => ({ id: `${slug}-v${index}`, name: `${name} ${index}`, price: 350 }))
+  return {
+    in_stock: true,
+    stock_count: null,
+    stock_type: null,
+    stock_sold: null,
+    published_at: null,
+    price: 4.5,
+    isStockAvailable: options.isStockAvailable ?? true,
+    product_variant: {
+      id: `${slug}-v0`,
+      name,
+      description: options.description ?? null,
+      options: null,
+      image: options.image ?? null,
+      restrictions: null,
+      limit: null,
+      defaultPrice: 375,
+      defaultVat: 20,
+      pricing_by_location_and_fulfillment_type: null,
+      pricing_by_location: null,
+      pricing_by_fulfillment_type: null,
+      product: { product_id: `${slug}-id`, slug, featured: options.featured ?? false, category: { id: 'bakes', name: 'Bakes' }, product_variants: variants },
+    },
+  }
+}
+
+const section = (name: string, products: MenuProduct[], menuUsedId = ''): MenuSection => ({ id: name.toLowerCase(), name, menuUsedId, products })
+
+let router: Router
+
+async function mountView(props: { sections: MenuSection[]; viewType?: string; searchResult?: string; showImages?: boolean }) {
+  const view = mount(LocationProductsView, { props: { storeId: 'store-1', ...props }, global: { plugins: [router] } })
+  await flushPromises()
+  return view
+}
+
+beforeEach(async () => {
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/locations/:id', name: 'Location', component: Blank },
+      { path: '/products/:storeId/:productSlug', name: 'Product', component: Blank },
+    ],
+  })
+  await router.push('/locations/store-1')
+})
+
+describe('a product item', () => {
+  it('opens the product screen for this store when tapped', async () => {
+    const view = await mountView({ sections: [section('Bakes', [product('Cinnamon Bun')])] })
+    await view.find('[data-test="product-item"]').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('Product')
+    expect(router.currentRoute.value.params).toEqual({ storeId: 'store-1', productSlug: 'cinnamon-bun' })
+  })
+
+  it('sold out: carries the badge and cannot be opened, by tap or by key', async () => {
+    const view = await mountView({ sections: [section('Bakes', [product('Cinnamon Bun', { isStockAvailable: false })])] })
+    const item = view.find('[data-test="product-item"]')
+    expect(item.find('[data-test="sold-out"]').text()).toBe('Sold out')
+    expect(item.attributes('aria-disabled')).toBe('true')
+    await item.trigger('click')
+    await item.trigger('keydown', { key: 'Enter' })
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('Location')
+  })
+
+  it('shows the featured tag and the "From" price of a product with several variants', async () => {
+    const view = await mountView({ sections: [section('Bakes', [product('Flat White', { featured: true, variants: 3 }), product('Focaccia')])] })
+    const [first, second] = view.findAll('[data-test="product-item"]')
+    expect(first.find('[data-test="featured-tag"]').text()).toBe('Featured')
+    expect(first.find('[data-test="product-price"]').text()).toBe('From £ 4.50')
+    expect(second.find('[data-test="featured-tag"]').exists()).toBe(false)
+    expect(second.find('[data-test="product-price"]').text()).toBe('£ 4.50')
+  })
+
+  it('shows a description that holds markup as text only: nothing of it runs or loads', async () => {
+    const hostile = '<p>Warm <b>and</b> sticky</p><img src=x onerror="window.__ran = true"><script>window.__ran = true</script>'
+    const view = await mountView({ sections: [section('Bakes', [product('Cinnamon Bun', { description: hostile })])] })
+    const description = view.find('[data-test="product-description"]')
+    expect(description.text()).toBe('Warm and sticky')
+    expect(description.element.children).toHaveLength(0)
+    expect(view.find('.product-item__body img').exists()).toBe(false)
+    expect((window as unknown as { __ran?: boolean }).__ran).toBeUndefined()
+  })
+})
+
+describe('layouts', () => {
+  const withImage = () => [section('Bakes', [product('Cinnamon Bun', { description: 'Sticky', image: 'bun.png' })])]
+
+  it.each([
+    ['list', 'list', true, true],
+    ['block', 'block', true, true],
+    ['grid', 'grid', true, false],
+    // Anything the build does not know is drawn as a list.
+    ['carousel', 'list', true, true],
+  ])('viewType %s is drawn as %s', async (viewType, layout, hasImage, hasDescription) => {
+    const view = await mountView({ sections: withImage(), viewType, showImages: true })
+    expect(view.find('[data-test="products-view"]').attributes('data-layout')).toBe(layout)
+    expect(view.find('.product-item__image').exists()).toBe(hasImage)
+    expect(view.find('.product-item__image').attributes('loading')).toBe('lazy')
+    expect(view.find('[data-test="product-description"]').exists()).toBe(hasDescription)
+  })
+
+  it('the list layout draws no picture when the build turns pictures off', async () => {
+    const view = await mountView({ sections: withImage(), viewType: 'list', showImages: false })
+    expect(view.find('.product-item__image').exists()).toBe(false)
+  })
+})
+
+describe('sections', () => {
+  it.each([
+    [NO_MENU, true],
+    ['', false],
+    ['menu-7', false],
+  ])('with menu id "%s" the no-menus text shows: %s, and the list is still drawn', async (menuUsedId, hasText) => {
+    const view = await mountView({ sections: [section('Bakes', [product('Focaccia')], menuUsedId)] })
+    expect(view.find('[data-test="no-menus"]').exists()).toBe(hasText)
+    if (hasText) expect(view.find('[data-test="no-menus"]').text()).toBe(NO_MENUS_TEXT)
+    expect(view.findAll('[data-test="product-item"]')).toHaveLength(1)
+  })
+
+  it('narrows to the search term, and lists a whole section whose name is the term', async () => {
+    const sections = [section('Bakes', [product('Cinnamon Bun'), product('Focaccia')]), section('Coffee', [product('Flat White'), product('Latte')])]
+    const view = await mountView({ sections, searchResult: 'bun' })
+    expect(view.findAll('[data-test="section-name"]').map((heading) => heading.text())).toEqual(['Bakes'])
+    expect(view.findAll('[data-test="product-name"]').map((name) => name.text())).toEqual(['Cinnamon Bun'])
+
+    await view.setProps({ searchResult: 'COFFEE' })
+    expect(view.findAll('[data-test="product-name"]').map((name) => name.text())).toEqual(['Flat White', 'Latte'])
+  })
+})
