@@ -47,11 +47,23 @@ const BREAKS = 'br, p, div, li, h1, h2, h3, h4, h5, h6, tr, blockquote'
 const textCache = new Map<string, string>()
 const TEXT_CACHE_LIMIT = 10_000
 
+let inertDocument: Document | null = null
+
+/**
+ * One document without a browsing context, reused for every description: nothing parsed into
+ * it runs or loads, and a fresh parser document per product cost more than drawing the row.
+ */
+function inertBody(): HTMLElement {
+  inertDocument ??= document.implementation.createHTMLDocument('')
+  return inertDocument.body
+}
+
 export function plainText(markup: string | null | undefined): string {
   if (!markup) return ''
   const cached = textCache.get(markup)
   if (cached !== undefined) return cached
-  const { body } = new DOMParser().parseFromString(markup, 'text/html')
+  const body = inertBody()
+  body.innerHTML = markup
   body.querySelectorAll(NOT_TEXT).forEach((element) => element.remove())
   // Paragraphs and line breaks would otherwise run their words together.
   body.querySelectorAll(BREAKS).forEach((element) => element.after(' '))
