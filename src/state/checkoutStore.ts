@@ -361,9 +361,17 @@ export const useCheckoutStore = defineStore('checkout', {
     makePersist() {
       writeStoredJson(CHECKOUT_KEY, this.orderPrefs)
     },
-    setDeliveryToggle(value: boolean) {
-      this.orderPrefs.deliveryToggle = value
+    /** The one road of the field setters below: change the field, then write the record back. */
+    setPref<Field extends keyof OrderPrefs>(field: Field, value: OrderPrefs[Field]) {
+      this.orderPrefs[field] = value
       this.makePersist()
+    },
+    setAddressField(field: keyof AddressInputFields, value: string) {
+      this.orderPrefs.addressInputFields[field] = value
+      this.makePersist()
+    },
+    setDeliveryToggle(value: boolean) {
+      this.setPref('deliveryToggle', value)
     },
     /** Anything the platform's Date reads (a date, a date-time, a time stamp), kept as its merchant date. */
     setOrderDate(value: string | number | Date) {
@@ -377,52 +385,40 @@ export const useCheckoutStore = defineStore('checkout', {
       this.makePersist()
     },
     setOrderTime(value: string) {
-      this.orderPrefs.orderTime = value
-      this.makePersist()
+      this.setPref('orderTime', value)
     },
     setOrderType(value: string) {
-      this.orderPrefs.orderType = value
-      this.makePersist()
+      this.setPref('orderType', value)
     },
     setTableToggle(value: boolean) {
-      this.orderPrefs.tableToggle = value
-      this.makePersist()
+      this.setPref('tableToggle', value)
     },
     setDeliveryCoordinates(coordinates: DeliveryCoordinates) {
-      this.orderPrefs.deliveryCoordinates = coordinates
-      this.makePersist()
+      this.setPref('deliveryCoordinates', coordinates)
     },
     setDeliveryAddress(value: string) {
-      this.orderPrefs.deliveryAddress = value
-      this.makePersist()
+      this.setPref('deliveryAddress', value)
     },
     setAddressInputFieldsNumber(value: string) {
-      this.orderPrefs.addressInputFields.number = value
-      this.makePersist()
+      this.setAddressField('number', value)
     },
     setAddressInputFieldsStreet(value: string) {
-      this.orderPrefs.addressInputFields.street = value
-      this.makePersist()
+      this.setAddressField('street', value)
     },
     setAddressInputFieldsFlatUnitOrBuildingName(value: string) {
-      this.orderPrefs.addressInputFields.flatUnitOrBuildingName = value
-      this.makePersist()
+      this.setAddressField('flatUnitOrBuildingName', value)
     },
     setAddressInputFieldsCity(value: string) {
-      this.orderPrefs.addressInputFields.city = value
-      this.makePersist()
+      this.setAddressField('city', value)
     },
     setAddressInputFieldsPostcode(value: string) {
-      this.orderPrefs.addressInputFields.postcode = value
-      this.makePersist()
+      this.setAddressField('postcode', value)
     },
     setPricingByFulfillmentType(value: boolean) {
-      this.orderPrefs.pricingByFulfillmentType = value
-      this.makePersist()
+      this.setPref('pricingByFulfillmentType', value)
     },
     setPricingByLocation(value: boolean) {
-      this.orderPrefs.pricingByLocation = value
-      this.makePersist()
+      this.setPref('pricingByLocation', value)
     },
     /** On sign-out: the address goes, the coordinates, toggles and dates stay. */
     clearAddresses() {
