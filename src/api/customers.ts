@@ -1,6 +1,7 @@
 // Documents about the customer's account, saved addresses and messages.
 import { DELETED_CUSTOMER_EMAIL_DOMAIN } from '@/core/buildConfig'
 import { graphqlString } from './literal'
+import { indented, orderLines } from './orderLines'
 
 /** Registration; sent by `userStore.createUserAcount` with the public token. */
 export const CreateCustomer = `mutation CreateCustomer(
@@ -104,36 +105,7 @@ export const GetCustomer = `query GetCustomer($customerId: uuid!) {
 export const GetCustomerLastOrder = `query GetCustomer($customerId: uuid!) {
   customers_by_pk(id: $customerId) {
     orders(limit: 1, order_by: {inserted_at: desc}) {
-      order_items {
-        quantity
-        product_variant {
-          id
-          name
-          store_variants {
-            in_stock
-          }
-          product_id
-          price
-          product {
-            slug
-          }
-        }
-        applied_modifiers {
-          id
-          amount
-          modifier {
-            store_modifiers {
-              in_stock
-            }
-            name
-            id
-            price
-            vat
-          }
-          quantity
-          modifier_group_id
-        }
-      }
+      ${indented(orderLines('anyStore'), 3)}
       fulfillment_type
       store_id
     }

@@ -1,10 +1,6 @@
 // Documents that turn the local cart into a backend cart, complete and pay for it, and follow the
 // order made from it; and the past orders at a store that the menu offers for reordering.
-
-/** Re-indents the continuation lines of a shared block to the depth it is written at. */
-function indented(block: string, depth: number): string {
-  return block.split('\n').join(`\n${'  '.repeat(depth)}`)
-}
+import { indented, orderLines } from './orderLines'
 
 // The backend keeps the applied discount as one JSON record on the cart; the screens read its parts
 // as flat fields, both on the cart at checkout and on the order's cart at the confirmation.
@@ -17,36 +13,7 @@ discount_trigger: discounts_cache(path: "trigger")`
 
 // What a reorder needs of a past order: its lines with stock at this store, which is why both
 // documents using it declare $storeId.
-const PAST_ORDER_FIELDS = `order_items {
-  quantity
-  product_variant {
-    id
-    name
-    store_variants(where: {store_id: {_eq: $storeId}}) {
-      in_stock
-    }
-    product_id
-    price
-    product {
-      slug
-    }
-  }
-  applied_modifiers {
-    id
-    amount
-    modifier {
-      store_modifiers(where: {store_id: {_eq: $storeId}}) {
-        in_stock
-      }
-      name
-      id
-      price
-      vat
-    }
-    quantity
-    modifier_group_id
-  }
-}
+const PAST_ORDER_FIELDS = `${orderLines('atStore')}
 inserted_at
 transaction_id`
 
