@@ -74,8 +74,11 @@ export interface Harness {
   close(): Promise<void>
 }
 
-/** Each merchant file builds into a folder of its own, so that the builds neither clash nor touch dist/. */
-export const BUILDS_DIR = `${OUTPUT_DIR}/builds`
+/**
+ * Each merchant file builds into a folder of its own, so that the builds neither clash nor touch
+ * dist/. E2E_BUILDS_DIR gives two copies of the journeys that run at once a folder each.
+ */
+export const BUILDS_DIR = process.env.E2E_BUILDS_DIR || `${OUTPUT_DIR}/builds`
 
 // Everything a build is made of besides node_modules (whose lock file stands for it).
 const BUILD_INPUTS = ['src', 'index.html', 'vite.config.ts', 'env.d.ts', 'package-lock.json', 'scripts/merchantConfig.ts']

@@ -68,4 +68,15 @@ export default journey('the store menu lists its categories and products, and th
   await page.waitForFunction(() => document.querySelectorAll('[data-test="section-name"]').length === 1 && document.querySelectorAll('[data-test="product-item"]').length > 0)
   const breads = await texts(page, 'product-name')
   assert.ok(breads.includes('Baguette') && breads.includes('Seeded Rye') && breads.length >= 5, `breads listed: ${breads.join(', ')}`)
+
+  // No cart, no bar; with a line of this store in the cart, the bar counts it and leads to the cart.
+  assert.equal(await page.locator('.cart-preview').count(), 0)
+  const line = { variantId: 'focaccia-variant', productId: 'focaccia-product', amount: 2, storeId: borough.id, productSlug: DEMO.products.limited, appliedModifiers: [] }
+  await page.evaluate((stored) => localStorage.setItem('cart', stored), JSON.stringify([line]))
+  await page.reload()
+  await testId(page, 'product-item').first().waitFor()
+  const bar = page.locator('.cart-preview')
+  assert.equal((await bar.innerText()).replace(/\s+/g, ' ').trim(), '1 item in your cart VIEW YOUR CART')
+  await bar.getByText('VIEW YOUR CART').click()
+  await page.waitForURL(/\/cart$/)
 })

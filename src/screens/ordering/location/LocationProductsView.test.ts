@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { NO_MENU, NO_MENUS_TEXT, type MenuProduct, type MenuSection } from '@/state/menu'
@@ -139,5 +139,57 @@ describe('sections', () => {
 
     await view.setProps({ searchResult: 'COFFEE' })
     expect(view.findAll('[data-test="product-name"]').map((name) => name.text())).toEqual(['Flat White', 'Latte'])
+  })
+})
+
+describe('windowing against the scroller', () => {
+  // Reports intersections only when the test says so.
+  let report: ((ids: string[], isIntersecting: boolean) => void) | null = null
+  beforeEach(() => {
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        private readonly observed = new Set<Element>()
+        constructor(callback: (entries: Partial<IntersectionObserverEntry>[]) => void) {
+          report = (ids, isIntersecting) =>
+            callback(
+              [...this.observed]
+                .filter((element) => ids.includes((element as HTMLElement).dataset.sectionId ?? ''))
+                .map((target) => ({ target, isIntersecting, boundingClientRect: { height: 321 } as DOMRectReadOnly })),
+            )
+        }
+        observe(element: Element) {
+          this.observed.add(element)
+        }
+        unobserve(element: Element) {
+          this.observed.delete(element)
+        }
+        disconnect() {
+          this.observed.clear()
+        }
+      },
+    )
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    report = null
+  })
+
+  it('draws no row before the scroller reports, then only the sections near the viewport, keeping the height of those that leave', async () => {
+    const sections = [section('Bakes', [product('Cinnamon Bun'), product('Focaccia')]), section('Coffee', [product('Flat White')])]
+    const view = mount(LocationProductsView, { props: { storeId: 'store-1', sections, scrollElement: document.createElement('div') }, global: { plugins: [router] } })
+    // Not even for a moment: a large menu would pay for every row it drew and then dropped.
+    expect(view.findAll('[data-test="product-item"]')).toHaveLength(0)
+    await flushPromises()
+    expect(view.findAll('[data-test="menu-section"]')).toHaveLength(2)
+
+    report?.(['bakes'], true)
+    await flushPromises()
+    expect(view.findAll('[data-test="product-name"]').map((name) => name.text())).toEqual(['Cinnamon Bun', 'Focaccia'])
+
+    report?.(['bakes'], false)
+    await flushPromises()
+    expect(view.findAll('[data-test="product-item"]')).toHaveLength(0)
+    expect(view.find('[data-section-id="bakes"]').attributes('style')).toContain('height: 321px')
   })
 })
