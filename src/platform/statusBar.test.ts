@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { runAsPhone, runAsWeb } from './testing/fakeCapacitor'
-import { hasStatusBar, hideStatusBar, onStatusBarTap, setStatusBarStyleDark } from './statusBar'
+import { hasStatusBar, hideStatusBar, onStatusBarTap, setStatusBarStyleDark, showStatusBar } from './statusBar'
 
 vi.mock('@capacitor/core', async () => (await import('./testing/fakeCapacitor')).fakeCapacitorCore())
 
@@ -11,6 +11,7 @@ describe('status bar', () => {
     const listener = vi.fn()
     expect(hasStatusBar()).toBe(false)
     await expect(hideStatusBar()).resolves.toBeUndefined()
+    await expect(showStatusBar()).resolves.toBeUndefined()
     await expect(setStatusBarStyleDark()).resolves.toBeUndefined()
 
     onStatusBarTap(listener)
@@ -19,12 +20,13 @@ describe('status bar', () => {
   })
 
   it('on a phone hides the bar, asks for light text and hears taps until stopped', async () => {
-    const statusBar = { hide: vi.fn(async () => undefined), setStyle: vi.fn(async () => undefined) }
+    const statusBar = { hide: vi.fn(async () => undefined), show: vi.fn(async () => undefined), setStyle: vi.fn(async () => undefined) }
     runAsPhone('ios', { StatusBar: statusBar })
     const listener = vi.fn()
 
     expect(hasStatusBar()).toBe(true)
     await hideStatusBar()
+    await showStatusBar()
     await setStatusBarStyleDark()
     const stop = onStatusBarTap(listener)
     window.dispatchEvent(new Event('statusTap'))
@@ -32,6 +34,7 @@ describe('status bar', () => {
     window.dispatchEvent(new Event('statusTap'))
 
     expect(statusBar.hide).toHaveBeenCalledOnce()
+    expect(statusBar.show).toHaveBeenCalledOnce()
     expect(statusBar.setStyle).toHaveBeenCalledWith({ style: 'DARK' })
     expect(listener).toHaveBeenCalledOnce()
   })
@@ -40,5 +43,6 @@ describe('status bar', () => {
     runAsPhone('android', {})
     expect(hasStatusBar()).toBe(false)
     await expect(hideStatusBar()).resolves.toBeUndefined()
+    await expect(showStatusBar()).resolves.toBeUndefined()
   })
 })

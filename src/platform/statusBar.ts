@@ -1,10 +1,11 @@
-// The phone's status bar: hide it, give it light text, and hear taps on it. The web has no status
+// The phone's status bar: hide and show it, give it light text, and hear taps on it. The web has no status
 // bar, so there every call does nothing.
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import { isNativePlatform } from './nativePlatform'
 
 interface StatusBarPlugin {
   hide(): Promise<void>
+  show(): Promise<void>
   // The plugin's "DARK" style is the one for dark backgrounds: light text.
   setStyle(options: { style: 'DARK' | 'LIGHT' | 'DEFAULT' }): Promise<void>
 }
@@ -20,6 +21,10 @@ export function hasStatusBar(): boolean {
 
 export async function hideStatusBar(): Promise<void> {
   if (hasStatusBar()) await NativeStatusBar.hide()
+}
+
+export async function showStatusBar(): Promise<void> {
+  if (hasStatusBar()) await NativeStatusBar.show()
 }
 
 /** Light text, for the app's dark header. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { isOrderForToday } from './orderDay'
+import { hasOrderTimePassed, isOrderForToday, orderDayOf } from './orderDay'
 
 describe('isOrderForToday', () => {
   beforeEach(() => {
@@ -17,5 +17,35 @@ describe('isOrderForToday', () => {
     ['an empty date', '', true],
   ])('%s (%s) is %s', (_case, orderDate, expected) => {
     expect(isOrderForToday(orderDate)).toBe(expected)
+  })
+})
+
+describe('orderDayOf and hasOrderTimePassed', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    // 10:00 in London on a summer day (09:00 UTC).
+    vi.setSystemTime(new Date('2024-07-01T09:00:00Z'))
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['2024-07-01', 'today'],
+    ['2024-07-02', 'later'],
+    ['2024-06-30', 'past'],
+    // Unreadable dates are today's, as the stores read them.
+    ['', 'today'],
+  ] as const)('%s is %s', (orderDate, expected) => {
+    expect(orderDayOf(orderDate)).toBe(expected)
+  })
+
+  it.each([
+    // Read as UTC, 09:45 would still be ahead (10:45 in London): the summer hour must not slip.
+    ['a slot that started on the merchant clock', '2024-07-01', '09:45', true],
+    ['a slot later this morning', '2024-07-01', '10:30', false],
+    ['asap never passes', '2024-06-30', 'asap', false],
+    ['no time chosen yet', '2024-07-01', '', false],
+    ['a slot on a later day', '2024-07-02', '08:00', false],
+  ])('%s: %s %s passed is %s', (_case, orderDate, orderTime, expected) => {
+    expect(hasOrderTimePassed({ orderDate, orderTime })).toBe(expected)
   })
 })
