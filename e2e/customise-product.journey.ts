@@ -9,28 +9,10 @@ import type { Locator, Page } from 'playwright-core'
 import { DEMO } from '../sandbox/seeds/demo'
 import { journey } from './harness'
 import { testId } from './locationsScreen'
+import { openStoreMenu } from './storeMenu'
 
 const { borough } = DEMO.stores
 const PASTRIES_GROUP = 'Choose your pastries'
-
-async function openMenu(page: Page, appUrl: string) {
-  // Written before any of the app runs, so the Locations screen cannot write its own over them.
-  const checkout = {
-    deliveryCoordinates: [],
-    deliveryAddress: '',
-    deliveryToggle: false,
-    orderDate: '2026-12-09',
-    orderTime: '10:30',
-    orderType: '{}',
-    tableToggle: false,
-    pricingByFulfillmentType: false,
-    pricingByLocation: false,
-    addressInputFields: { number: '', street: '', flatUnitOrBuildingName: '', city: '', postcode: '' },
-  }
-  await page.addInitScript(`localStorage.setItem('checkout', ${JSON.stringify(JSON.stringify(checkout))})`)
-  await page.goto(`${appUrl}locations/${borough.id}`)
-  await testId(page, 'product-item').first().waitFor()
-}
 
 const menuRow = (page: Page, slug: string) => page.locator(`[data-test="product-item"][data-product-slug="${slug}"]`).first()
 
@@ -88,7 +70,7 @@ export default journey('a product is customised within its options and groups, a
     '<img src="https://127.0.0.1:9/box.png" onerror="window.descriptionRan = true"><a href="javascript:window.descriptionRan = true">Win a box</a>'
   await sandbox.db.query('UPDATE product_variants SET description = $1 WHERE id = ANY($2::uuid[])', [hostile, rows.map((row) => row.id)])
   try {
-    await openMenu(page, appUrl)
+    await openStoreMenu(page, appUrl, borough.id)
 
     // Flat White: refused until both options have a value, then priced and added.
     let screen = await openProduct(page, DEMO.products.withOptions, 'Flat White')

@@ -8,6 +8,7 @@ import { DEMO } from '../sandbox/seeds/demo'
 import { seedId } from '../sandbox/seeds/ids'
 import { journey } from './harness'
 import { testId } from './locationsScreen'
+import { PICKUP_TODAY } from './storeMenu'
 
 const { borough } = DEMO.stores
 const crumb = (kind: string, name: string) => seedId(`crumb:${kind}:${name}`)
@@ -32,15 +33,11 @@ const CART = [
 
 // A delivery for today at a quarter to eleven, to an address a few hundred metres from the store.
 const CHECKOUT = {
+  ...PICKUP_TODAY,
   deliveryCoordinates: [51.5045, -0.0865],
   deliveryAddress: '32, London Bridge Street, London, SE1 9SG',
   deliveryToggle: true,
-  orderDate: '2026-12-09',
   orderTime: '10:45',
-  orderType: '{}',
-  tableToggle: false,
-  pricingByFulfillmentType: false,
-  pricingByLocation: false,
   addressInputFields: { number: '32', street: 'London Bridge Street', flatUnitOrBuildingName: '', city: 'London', postcode: 'SE1 9SG' },
 }
 

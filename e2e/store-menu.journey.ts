@@ -6,32 +6,14 @@ import type { Page } from 'playwright-core'
 import { DEMO } from '../sandbox/seeds/demo'
 import { journey } from './harness'
 import { testId } from './locationsScreen'
+import { openStoreMenu } from './storeMenu'
 
 const { borough } = DEMO.stores
-
-async function openMenu(page: Page, appUrl: string, storeId: string) {
-  // Written before any of the app runs, so the Locations screen cannot write its own over them.
-  const checkout = {
-    deliveryCoordinates: [],
-    deliveryAddress: '',
-    deliveryToggle: false,
-    orderDate: '2026-12-09',
-    orderTime: '10:30',
-    orderType: '{}',
-    tableToggle: false,
-    pricingByFulfillmentType: false,
-    pricingByLocation: false,
-    addressInputFields: { number: '', street: '', flatUnitOrBuildingName: '', city: '', postcode: '' },
-  }
-  await page.addInitScript(`localStorage.setItem('checkout', ${JSON.stringify(JSON.stringify(checkout))})`)
-  await page.goto(`${appUrl}locations/${storeId}`)
-  await testId(page, 'product-item').first().waitFor()
-}
 
 const texts = async (page: Page, id: string) => (await testId(page, id).allTextContents()).map((text) => text.trim())
 
 export default journey('the store menu lists its categories and products, and the search narrows them', async ({ page, appUrl }) => {
-  await openMenu(page, appUrl, borough.id)
+  await openStoreMenu(page, appUrl, borough.id)
 
   assert.equal((await testId(page, 'store-name').textContent())?.trim(), borough.name)
   assert.equal((await testId(page, 'order-time').textContent())?.trim(), '10:30')
