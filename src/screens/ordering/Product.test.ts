@@ -296,6 +296,14 @@ describe('stock and the order time', () => {
     expect(notices()).toEqual(['Sorry, this product is out of stock. Please choose another one.'])
   })
 
+  it('will not sell a counted batch that has sold out, though the store still flags it in stock', async () => {
+    const bun = variant('bun', null, { name: 'Cinnamon Bun', store_variants: [storeVariant({ stock_type: 'daily', stock_count: 24, stock_sold: 24, product_variant: { id: 'bun', limit: null, default_variant: true } })] })
+    await openProduct([bun], [], 'cinnamon-bun')
+    await tap('add-to-cart')
+    expect(notices()).toEqual(['Sorry, this product is out of stock. Please choose another one.'])
+    expect(cart()).toHaveLength(0)
+  })
+
   it('reads the stock of a later day through the pre-order stock', async () => {
     useCheckoutStore().orderPrefs.orderDate = '2026-12-10'
     await openProduct(FOCACCIA(0), [], 'focaccia')
