@@ -4,9 +4,9 @@
 import { defineStore } from 'pinia'
 import { useAppStore } from '@/core/appStore'
 import { trackEvent } from '@/services/analytics'
-import { priceWithVat, round2, variantPriceWithVat } from './money'
+import { modifierPriceWithVat, round2, variantPriceWithVat } from './money'
 import { isRecord, readStoredJson, writeStoredJson } from './persisted'
-import type { ModifierAnswer, ProductRecord } from './productStore'
+import type { ProductRecord } from './productStore'
 import type { PastOrderItem } from './locationStore'
 
 const CART_KEY = 'cart'
@@ -83,8 +83,6 @@ function reportCartEvent(name: CartEvent, line: CartLine) {
 }
 
 /** A modifier's unit price with its VAT, rounded to pennies as the price is printed. */
-const modifierUnitPrice = (modifier: ModifierAnswer): number => priceWithVat(modifier.price ?? 0, modifier.vat ?? 0)
-
 function cartProductExtras(line: CartLine | undefined, product: ProductRecord): CartExtra[] {
   if (!line || product.productModifiers.length === 0) return []
   // A modifier offered in two groups is listed once per group.
@@ -95,7 +93,7 @@ function cartProductExtras(line: CartLine | undefined, product: ProductRecord): 
       return [{
         name: applied.name,
         quantity: applied.quantity,
-        modifiersTotalPrice: applied.quantity * modifierUnitPrice(association.modifier),
+        modifiersTotalPrice: applied.quantity * modifierPriceWithVat(association.modifier),
         modifierId: applied.modifier_id,
         modifierGroupId: group.id,
       }]
@@ -110,7 +108,7 @@ function cartLineTotal(line: CartLine | undefined, product: ProductRecord | unde
   const modifiers = product.productModifiers.flatMap(({ modifier_group: group }) => group.modifier_assocs.map(({ modifier }) => modifier))
   const modifiersSum = line.appliedModifiers.reduce((sum, applied) => {
     const modifier = modifiers.find(({ id }) => id === applied.modifier_id)
-    return modifier ? sum + applied.quantity * modifierUnitPrice(modifier) : sum
+    return modifier ? sum + applied.quantity * modifierPriceWithVat(modifier) : sum
   }, 0)
   const variant = product.variants.find(({ id }) => id === product.id)
   const unitPrice = variant ? variantPriceWithVat(variant) : 0

@@ -48,6 +48,11 @@ export function priceWithVat(price: number, vat: number): number {
   return vat === 0 ? round2(price) : round2(price / 100 * vat + price)
 }
 
+/** A modifier's unit price with its VAT; a modifier without a price or VAT figure counts them as 0. */
+export function modifierPriceWithVat(modifier: { price: number | null; vat: number | null }): number {
+  return priceWithVat(modifier.price ?? 0, modifier.vat ?? 0)
+}
+
 type PricingList = 'pricing_by_location_and_fulfillment_type' | 'pricing_by_location' | 'pricing_by_fulfillment_type'
 
 // Exactly one list applies for each pair of modes; the others are ignored even when they have entries.

@@ -1,14 +1,12 @@
 // The price box and the modifier rows of the product screen, with VAT, as the cart will total them.
 import type { AppliedModifier } from '../cartStore'
-import { priceWithVat, printPrice, round2 } from '../money'
+import { modifierPriceWithVat, printPrice, round2 } from '../money'
 import type { ModifierAnswer, ProductModifierGroup } from '../productStore'
 import { modifierQuantity } from './modifiers'
 
-const modifierUnitPrice = (modifier: ModifierAnswer): number => priceWithVat(modifier.price ?? 0, modifier.vat ?? 0)
-
 /** A modifier row's unit price: "+£1.20" for 1.00 at 20 % VAT. */
 export function modifierPriceText(modifier: ModifierAnswer): string {
-  return `+£${printPrice(modifierUnitPrice(modifier))}`
+  return `+£${printPrice(modifierPriceWithVat(modifier))}`
 }
 
 /** What the chosen modifiers add to one unit of the product, each rounded to pennies as printed. */
@@ -17,7 +15,7 @@ export function chosenModifiersPrice(groups: readonly ProductModifierGroup[], ch
   for (const { modifier_group: group } of groups) {
     for (const { modifier } of group.modifier_assocs) {
       const quantity = modifierQuantity(chosen, group.id, modifier.id)
-      if (quantity > 0) sum += round2(modifierUnitPrice(modifier) * quantity)
+      if (quantity > 0) sum += round2(modifierPriceWithVat(modifier) * quantity)
     }
   }
   return sum
