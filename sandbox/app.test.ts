@@ -25,6 +25,7 @@ const logged: string[] = []
 const brokenWhenAsked: Database = {
   query: (sql, params) => (isDatabaseBroken && !/public_token|api_key/.test(sql) ? Promise.reject(new Error(SECRET_FAULT)) : db.query(sql, params)),
   exec: (sql) => db.exec(sql),
+  transaction: (work) => db.transaction(work),
 }
 
 beforeAll(async () => {

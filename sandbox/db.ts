@@ -4,7 +4,7 @@
 // the way PGlite decodes them.
 import { mkdir } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
-import type { PoolConfig } from 'pg'
+import type { PoolClient, PoolConfig } from 'pg'
 import type { Database } from './engine/index'
 
 export type OpenDatabase = Database & { close(): Promise<void> }
@@ -24,18 +24,33 @@ export async function openDatabase(options: DatabaseOptions = {}): Promise<OpenD
   return openEmbeddedDatabase(options.dataDir ?? DEFAULT_DATA_DIR)
 }
 
+/** What the engine needs of PGlite, or of one of its transactions. */
+interface PGliteLike {
+  query<T>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>
+  exec(sql: string): Promise<unknown>
+}
+
+/**
+ * PGlite as the engine's database. PGlite serves one connection: a statement sent outside a
+ * running transaction waits for it, so a transaction never sees another request's statements.
+ */
+export function embeddedDatabase(pglite: PGliteLike & { transaction<T>(work: (tx: PGliteLike) => Promise<T>): Promise<T> }): Database {
+  const wrap = (target: PGliteLike): Database => ({
+    async query<T>(sql: string, params: unknown[] = []) {
+      return { rows: (await target.query<T>(sql, params)).rows }
+    },
+    exec: (sql: string) => target.exec(sql),
+    // Already inside one: the inner work joins it.
+    transaction: (work) => work(wrap(target)),
+  })
+  return { ...wrap(pglite), transaction: (work) => pglite.transaction((tx) => work(wrap(tx))) }
+}
+
 async function openEmbeddedDatabase(dataDir: string): Promise<OpenDatabase> {
   const { PGlite } = await import('@electric-sql/pglite')
   if (dataDir !== MEMORY) await mkdir(dataDir, { recursive: true })
   const pglite = dataDir === MEMORY ? await PGlite.create() : await PGlite.create(dataDir)
-  return {
-    async query<T>(sql: string, params: unknown[] = []) {
-      const result = await pglite.query<T>(sql, params)
-      return { rows: result.rows }
-    },
-    exec: (sql: string) => pglite.exec(sql),
-    close: () => pglite.close(),
-  }
+  return { ...embeddedDatabase(pglite), close: () => pglite.close() }
 }
 
 // PostgreSQL type ids whose default decoding in `pg` differs from PGlite's.
@@ -83,12 +98,30 @@ async function openServerDatabase(databaseUrl: string): Promise<OpenDatabase> {
     await pool.end()
     throw error
   }
-  return {
+  const onClient = (client: Pick<PoolClient, 'query'>): Database => ({
     async query<T>(sql: string, params: unknown[] = []) {
-      const result = await pool.query(sql, params)
+      const result = await client.query(sql, params)
       return { rows: result.rows as T[] }
     },
-    exec: (sql: string) => pool.query(sql),
+    exec: (sql: string) => client.query(sql),
+    transaction: (work) => work(onClient(client)),
+  })
+  return {
+    ...onClient(pool),
+    async transaction(work) {
+      const client = await pool.connect()
+      try {
+        await client.query('BEGIN')
+        const result = await work(onClient(client))
+        await client.query('COMMIT')
+        return result
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => {})
+        throw error
+      } finally {
+        client.release()
+      }
+    },
     close: () => pool.end(),
   }
 }

@@ -1,11 +1,11 @@
 // @vitest-environment node
-import type { PGlite } from '@electric-sql/pglite'
 import type { ExecutionResult } from 'graphql'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Caller } from './index'
 import { ann, bob, dataOf, ids, openShop, publicCaller, shopSchema, type Shop } from './testFixture'
+import type { ShopDatabase } from './testFixture'
 
-let db: PGlite
+let db: ShopDatabase
 let shop: Shop
 
 beforeAll(async () => {

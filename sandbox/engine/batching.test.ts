@@ -2,11 +2,13 @@
 import { PGlite } from '@electric-sql/pglite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTablesSql } from './index'
-import { countingDatabase, dataOf, shopSchema, shopTables } from './testFixture'
+import { embeddedDatabase } from '../db'
+import { countingDatabase, dataOf, shopSchema, shopTables, type ShopDatabase } from './testFixture'
 
 /** A generated shop: `merchants` merchants, each with `stores` stores, one product and `variants` variants per store. */
-async function generatedShop(merchants: number, stores: number, variants: number): Promise<PGlite> {
-  const db = new PGlite()
+async function generatedShop(merchants: number, stores: number, variants: number): Promise<ShopDatabase> {
+  const pglite = new PGlite()
+  const db = { ...embeddedDatabase(pglite), close: () => pglite.close() }
   await db.exec(createTablesSql(shopTables))
   await db.exec(`
     INSERT INTO merchants (name, slug) SELECT 'Merchant ' || i, 'm' || i FROM generate_series(1, ${merchants}) AS i;
@@ -33,7 +35,7 @@ describe('batching', () => {
     [2, 2, 2],
     [40, 5, 6],
   ] as const
-  const databases: PGlite[] = []
+  const databases: ShopDatabase[] = []
 
   beforeAll(async () => {
     for (const [merchants, stores, variants] of sizes) databases.push(await generatedShop(merchants, stores, variants))

@@ -1,12 +1,12 @@
 // @vitest-environment node
-import { PGlite } from '@electric-sql/pglite'
 import { execute, parse, type ExecutionResult } from 'graphql'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { executeGenerated } from './execute'
 import { ann, ids, NOW, openShop, publicCaller, shopSchema, type Shop } from './testFixture'
+import type { ShopDatabase } from './testFixture'
 import type { Caller, CustomOperations } from './types'
 
-let db: PGlite
+let db: ShopDatabase
 let shop: Shop
 
 const custom: CustomOperations = {

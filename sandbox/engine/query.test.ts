@@ -1,12 +1,14 @@
 // @vitest-environment node
 import { PGlite } from '@electric-sql/pglite'
+import { embeddedDatabase } from '../db'
 import { graphql } from 'graphql'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { TableDescription } from '../tableTypes'
 import { createSchema, createTablesSql } from './index'
 import { ann, dataOf, id, ids, NOW, openShop, shopSchema, type Shop } from './testFixture'
+import type { ShopDatabase } from './testFixture'
 
-let db: PGlite
+let db: ShopDatabase
 let shop: Shop
 
 beforeAll(async () => {
@@ -246,7 +248,7 @@ describe('an object relation on a column that is not unique', () => {
     `)
     try {
       const source = '{ labels(order_by: {code: asc}) { code shelf { name boxes { name } } } }'
-      const result = await graphql({ schema: createSchema(shelving), source, contextValue: { db: shelves, caller: ann, now: () => NOW } })
+      const result = await graphql({ schema: createSchema(shelving), source, contextValue: { db: embeddedDatabase(shelves), caller: ann, now: () => NOW } })
       expect(dataOf(result).labels).toEqual([
         { code: 'none', shelf: null },
         { code: 'x', shelf: { name: 'First', boxes: [{ name: "Ann's" }] } },

@@ -6,8 +6,9 @@ import { tables } from '../tables'
 import type { TableDescription } from '../tableTypes'
 import { createSchema, createTablesSql, type CustomOperations } from './index'
 import { dataOf, ids, openShop, shopSchema, shopTables, type Shop } from './testFixture'
+import type { ShopDatabase } from './testFixture'
 
-let db: PGlite
+let db: ShopDatabase
 
 beforeAll(async () => {
   db = await openShop()

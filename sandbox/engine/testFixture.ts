@@ -1,6 +1,7 @@
 // A small shop for the engine's tests: two merchants, three stores, products with variants,
 // customers' orders with their lines, and device registrations found by their identifier.
 import { PGlite } from '@electric-sql/pglite'
+import { embeddedDatabase } from '../db'
 import { graphql, type ExecutionResult, type GraphQLSchema } from 'graphql'
 import type { TableDescription } from '../tableTypes'
 import { createSchema, createTablesSql, type Caller, type CustomOperations, type Database } from './index'
@@ -169,11 +170,13 @@ INSERT INTO devices (customer_id, device_id, push_token) VALUES
   (NULL, 'device-guest', NULL);
 `
 
-export async function openShop(): Promise<PGlite> {
-  const db = new PGlite()
-  await db.exec(createTablesSql(shopTables))
-  await db.exec(SEED)
-  return db
+export type ShopDatabase = Database & { close(): Promise<void> }
+
+export async function openShop(): Promise<ShopDatabase> {
+  const pglite = new PGlite()
+  await pglite.exec(createTablesSql(shopTables))
+  await pglite.exec(SEED)
+  return { ...embeddedDatabase(pglite), close: () => pglite.close() }
 }
 
 export const publicCaller: Caller = { role: 'public', merchantId: ids.merchantOne }
@@ -212,5 +215,6 @@ export function countingDatabase(db: Database): Database & { statements: string[
       return db.query<T>(sql, params)
     },
     exec: (sql: string) => db.exec(sql),
+    transaction: (work) => db.transaction(work),
   }
 }

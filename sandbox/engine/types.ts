@@ -5,6 +5,11 @@ import type { GraphQLResolveInfo } from 'graphql'
 export interface Database {
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>
   exec(sql: string): Promise<unknown>
+  /**
+   * Runs `work` in one transaction on one connection, committing when it resolves and rolling
+   * back when it throws; `work` must send its statements through the database it is given.
+   */
+  transaction<T>(work: (db: Database) => Promise<T>): Promise<T>
 }
 
 /** Who sends the request, as the server's token lookup found it. */
@@ -14,6 +19,8 @@ export interface EngineContext {
   db: Database
   caller: Caller
   now: () => Date
+  /** Where the request came from (the peer's address), for limits kept per client. */
+  client?: string
 }
 
 /**

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { PGlite } from '@electric-sql/pglite'
+import { openDatabase, type OpenDatabase } from '../db'
 import { readFileSync } from 'node:fs'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { createTablesSql } from '../engine/tablesSql'
@@ -8,19 +8,19 @@ import { seedId } from './ids'
 import { DEMO, hashPassword, LARGE_MERCHANT, seedDemo, seedLargeMerchant, verifyPassword } from './index'
 import { insertRows } from './insert'
 
-async function freshDatabase(): Promise<PGlite> {
-  const db = await PGlite.create()
+async function freshDatabase(): Promise<OpenDatabase> {
+  const db = await openDatabase({ dataDir: 'memory' })
   await db.exec(createTablesSql(tables))
   return db
 }
 
-async function dump(db: PGlite): Promise<Record<string, unknown[]>> {
+async function dump(db: OpenDatabase): Promise<Record<string, unknown[]>> {
   const result: Record<string, unknown[]> = {}
   for (const table of Object.keys(tables)) result[table] = (await db.query(`SELECT * FROM "${table}" ORDER BY id`)).rows
   return result
 }
 
-async function one<T>(db: PGlite, sql: string, params: unknown[] = []): Promise<T> {
+async function one<T>(db: OpenDatabase, sql: string, params: unknown[] = []): Promise<T> {
   const { rows } = await db.query<T>(sql, params)
   return rows[0]
 }
@@ -28,7 +28,7 @@ async function one<T>(db: PGlite, sql: string, params: unknown[] = []): Promise<
 const SEED_TIMEOUT = 120_000
 
 describe('seedDemo', () => {
-  let db: PGlite
+  let db: OpenDatabase
 
   beforeAll(async () => {
     db = await freshDatabase()

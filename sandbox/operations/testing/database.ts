@@ -5,19 +5,14 @@ import type { GraphQLResolveInfo } from 'graphql'
 import { tables } from '../../tables'
 import { createTablesSql, type Caller, type CustomResolver, type Database, type EngineContext } from '../../engine/index'
 import { customOperations } from '../index'
+import { embeddedDatabase } from '../../db'
 
 export type TestDatabase = Database & { close(): Promise<void> }
 
 export async function openTestDatabase(): Promise<TestDatabase> {
   const pglite = await PGlite.create()
   await pglite.exec(createTablesSql(tables))
-  return {
-    async query<T>(sql: string, params: unknown[] = []) {
-      return { rows: (await pglite.query<T>(sql, params)).rows }
-    },
-    exec: (sql: string) => pglite.exec(sql),
-    close: () => pglite.close(),
-  }
+  return { ...embeddedDatabase(pglite), close: () => pglite.close() }
 }
 
 /** Inserts one row; jsonb values are given as they are meant, not as JSON text. */
