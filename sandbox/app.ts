@@ -9,11 +9,15 @@ import { customOperations } from './operations/index'
 import { tables } from './tables'
 import { geocode, reverseGeocode } from './gazetteer'
 import { resolveCaller } from './auth'
+import { newRowBudget } from './engine/rowBudget'
+import { wholeMutations } from './mutationTransaction'
 
 export const GRAPHQL_PATH = '/v1/graphql'
 export const GEOCODE_PATH = '/geocode'
 export const HEALTH_PATH = '/health'
 export const MAX_BODY_BYTES = 1024 * 1024
+// The app's largest answer, a 2,000-product catalogue, is about 2 MB.
+export const MAX_ANSWER_BYTES = 32 * 1024 * 1024
 // The app's largest document is under 500 tokens and nests (selections, arguments and lists
 // together) about 20 brackets deep. The parser recurses once per bracket, so nesting is capped
 // before it runs: a few thousand brackets exhaust its stack well within the token limit.
@@ -25,10 +29,13 @@ const MAX_GEOCODE_TEXT = 200
 export interface SandboxOptions {
   db: Database
   now?: () => Date
+  /** Why writes cannot be taken at the moment (the disk is full, say), or null when they can. */
+  writeRefusal?: () => Promise<string | null>
 }
 
 interface ServerContext {
   caller: Caller
+  client: string
 }
 
 type Json = string | number | boolean | null | Json[] | { [key: string]: Json } | object
@@ -178,7 +185,7 @@ function answerGeocode(url: URL, res: ServerResponse) {
   return send(res, 400, { message: 'Give either q (an address) or lat and lng (a point)' })
 }
 
-export function createSandbox({ db, now = () => new Date() }: SandboxOptions) {
+export function createSandbox({ db, now = () => new Date(), writeRefusal = async () => null }: SandboxOptions) {
   const yoga = createYoga<ServerContext, EngineContext>({
     schema: createSchema(tables, customOperations),
     graphqlEndpoint: GRAPHQL_PATH,
@@ -199,8 +206,9 @@ export function createSandbox({ db, now = () => new Date() }: SandboxOptions) {
         return masked
       },
     },
-    plugins: [graphqlLimits(), generatedReads()],
-    context: ({ caller }) => ({ db, caller, now }),
+    plugins: [graphqlLimits(), generatedReads(), wholeMutations(db, writeRefusal)],
+    // Every request gets a row budget of its own, spent by all of its root fields together.
+    context: ({ caller, client }) => ({ db, caller, now, client, rowBudget: newRowBudget() }),
   })
 
   async function answerGraphQL(req: IncomingMessage, res: ServerResponse, url: URL) {
@@ -225,12 +233,15 @@ export function createSandbox({ db, now = () => new Date() }: SandboxOptions) {
       if (typeof value === 'string') headers[name] = value
     }
     const request = new yoga.fetchAPI.Request(url.toString(), { method: 'POST', headers, body: new Uint8Array(body) })
-    const response = await yoga.fetch(request, { caller })
+    const response = await yoga.fetch(request, { caller, client: req.socket.remoteAddress ?? 'unknown' })
     const responseHeaders: Record<string, string> = { ...CORS_HEADERS }
     response.headers.forEach((value, name) => {
       responseHeaders[name] = value
     })
-    const payload = Buffer.from(await response.arrayBuffer())
+    let payload = Buffer.from(await response.arrayBuffer())
+    if (payload.length > MAX_ANSWER_BYTES) {
+      payload = Buffer.from(JSON.stringify({ errors: [{ message: `The answer is larger than ${MAX_ANSWER_BYTES / 1024 / 1024} MB; ask for fewer rows or fields`, extensions: { code: 'too-large' } }] }))
+    }
     responseHeaders['content-length'] = String(payload.length)
     res.writeHead(response.status, responseHeaders)
     res.end(payload)

@@ -2,7 +2,7 @@
 // memory, or a real PostgreSQL server when a connection address is given. The engine writes one
 // dialect of SQL and must not be able to tell the two apart, so the server's answers are decoded
 // the way PGlite decodes them.
-import { mkdir } from 'node:fs/promises'
+import { mkdir, realpath } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
 import type { PoolClient, PoolConfig } from 'pg'
 import type { Database } from './engine/index'
@@ -40,18 +40,41 @@ export function embeddedDatabase(pglite: PGliteLike & { transaction<T>(work: (tx
       return { rows: (await target.query<T>(sql, params)).rows }
     },
     exec: (sql: string) => target.exec(sql),
-    // Already inside one: the inner work joins it.
-    transaction: (work) => work(wrap(target)),
+    transaction: (work) => withSavepoint(wrap(target), work),
   })
   return { ...wrap(pglite), transaction: (work) => pglite.transaction((tx) => work(wrap(tx))) }
+}
+
+let savepoints = 0
+
+/**
+ * Work inside a transaction that is already open: a savepoint, so that a failing part is undone
+ * on its own and the transaction around it can go on or be undone as a whole.
+ */
+export async function withSavepoint<T>(db: Database, work: (db: Database) => Promise<T>): Promise<T> {
+  savepoints += 1
+  const name = `part_${savepoints}`
+  await db.exec(`SAVEPOINT ${name}`)
+  try {
+    const result = await work(db)
+    await db.exec(`RELEASE SAVEPOINT ${name}`)
+    return result
+  } catch (error) {
+    await db.exec(`ROLLBACK TO SAVEPOINT ${name}`)
+    throw error
+  }
 }
 
 async function openEmbeddedDatabase(dataDir: string): Promise<OpenDatabase> {
   const { PGlite } = await import('@electric-sql/pglite')
   if (dataDir !== MEMORY) await mkdir(dataDir, { recursive: true })
-  const pglite = dataDir === MEMORY ? await PGlite.create() : await PGlite.create(dataDir)
+  // PGlite's file system cannot open a folder that is itself a symbolic link (it fails with a
+  // bare "no such file"), so it is given the folder the link leads to.
+  const pglite = dataDir === MEMORY ? await PGlite.create() : await PGlite.create(await realpath(dataDir))
   return { ...embeddedDatabase(pglite), close: () => pglite.close() }
 }
+
+export const STATEMENT_TIMEOUT_MS = 5_000
 
 // PostgreSQL type ids whose default decoding in `pg` differs from PGlite's.
 const INT8 = 20
@@ -83,6 +106,8 @@ async function openServerDatabase(databaseUrl: string): Promise<OpenDatabase> {
   const config: PoolConfig = {
     connectionString: databaseUrl,
     max: 10,
+    // No one statement may hold the database for long, whatever a request asks.
+    statement_timeout: STATEMENT_TIMEOUT_MS,
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
         sameAsEmbedded[oid] ?? pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
@@ -104,7 +129,7 @@ async function openServerDatabase(databaseUrl: string): Promise<OpenDatabase> {
       return { rows: result.rows as T[] }
     },
     exec: (sql: string) => client.query(sql),
-    transaction: (work) => work(onClient(client)),
+    transaction: (work) => withSavepoint(onClient(client), work),
   })
   return {
     ...onClient(pool),

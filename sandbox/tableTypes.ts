@@ -37,29 +37,60 @@ export interface RelationSpec {
   table: string
   column: string
   references?: string
+  /** For arrays: the most related rows one parent row answers; 100 when absent. */
+  bound?: number
 }
 
-/** A row filter written as a where-expression; the text "X-Customer-Id" stands for the caller's customer id. */
+/**
+ * A row filter written as a where-expression. Three texts stand for values of the request:
+ * "X-Customer-Id" the caller's customer id (customer keys only), "X-Merchant-Id" the merchant the
+ * token speaks for, and "X-Capability" (under `_eq` only) the values that the request's root
+ * field itself pins that column to: a row filtered by it exists for a caller only once the caller
+ * names its unguessable value, the way a bearer capability works.
+ */
 export type RowFilter = Record<string, unknown>
 
-/**
- * Who may do what with a table.
- * - `read: 'public'`: any valid token (the merchant's public token or a customer's key) reads every row.
- * - `read: { owner }`: rows belong to a customer; `owner` is a where-expression that a row must match to
- *   belong to the caller (e.g. { customer_id: { _eq: 'X-Customer-Id' } }). A customer's key may read its own
- *   rows; an answer that would hold any row of this table not owned by the caller is refused whole with a
- *   GraphQL error and no data. The public token may not read such a table at all (error), except by `byKey`.
- * - `byKey`: columns that act as bearer capabilities (an unguessable id the caller was given): a root field
- *   whose where-expression pins one of them with `_eq` (or a `_by_pk` on the primary key when listed) may be
- *   read with any valid token; rows reached through such a root (its relations) are readable too.
- * - `insert`, `update`, `delete`: 'public' (any valid token), 'owner' (a customer's key, own rows only;
- *   inserted rows must satisfy the owner filter), or absent (nobody through the generated mutations).
- */
-export interface AccessSpec {
-  read: 'public' | { owner: RowFilter; byKey?: string[] }
-  insert?: 'public' | 'owner'
-  update?: 'public' | 'owner'
-  delete?: 'public' | 'owner'
+export type Role = 'public' | 'customer'
+
+export interface SelectPermission {
+  /** The rows that exist for the role: anything outside it is absent from reads, filters, counts and writes. */
+  filter: RowFilter
+  /** The columns the role may read, filter and order by; every visible column when absent. */
+  columns?: string[]
+}
+
+export interface InsertPermission {
+  /** The columns a request may give. */
+  columns: string[]
+  /** Values the server sets whatever the request says, e.g. { customer_id: 'X-Customer-Id' }. */
+  preset?: Record<string, unknown>
+  /** Every inserted row must satisfy it, or nothing is inserted. */
+  check?: RowFilter
+  /** The most rows one insert may carry. */
+  maxRows: number
+}
+
+export interface UpdatePermission {
+  /** The rows the role may change; other rows do not exist for the update. */
+  filter: RowFilter
+  /** The columns a request may set or append to. */
+  columns: string[]
+  /** Every changed row must satisfy it afterwards, or nothing is changed. */
+  check?: RowFilter
+  /** Columns the role may only clear: a value other than null is refused. */
+  clearOnly?: string[]
+}
+
+export interface DeletePermission {
+  filter: RowFilter
+}
+
+/** What one role may do with a table; an action left out is refused to that role. */
+export interface RolePermissions {
+  select?: SelectPermission
+  insert?: InsertPermission
+  update?: UpdatePermission
+  delete?: DeletePermission
 }
 
 export interface TableSpec {
@@ -69,7 +100,12 @@ export interface TableSpec {
   primaryKey?: string
   columns: Record<string, ColumnSpec>
   relations?: Record<string, RelationSpec>
-  access: AccessSpec
+  /** Per role (the merchant's public token, a customer's key), what exists and what may change. */
+  permissions: Partial<Record<Role, RolePermissions>>
+  /** The most rows a list of this table answers at the root; 1,000 when absent. */
+  maxRows?: number
+  /** Sets of columns whose values no two rows share (nulls aside). */
+  unique?: string[][]
 }
 
 export type TableDescription = Record<string, TableSpec>

@@ -1,5 +1,5 @@
 // The one place that says which tables, columns, relations and access rules the local platform has.
-import type { ColumnSpec, RelationSpec, TableDescription } from './tableTypes'
+import type { ColumnSpec, RelationSpec, Role, RolePermissions, RowFilter, TableDescription } from './tableTypes'
 
 const uuid = (notNull = false): ColumnSpec => ({ type: 'uuid', notNull })
 const text = (notNull = false): ColumnSpec => ({ type: 'text', notNull })
@@ -13,10 +13,111 @@ const date = (): ColumnSpec => ({ type: 'date' })
 const secret = (): ColumnSpec => ({ type: 'text', hidden: true })
 
 const one = (table: string, column: string, references?: string): RelationSpec => ({ kind: 'object', table, column, ...(references ? { references } : {}) })
-const many = (table: string, column: string, references?: string): RelationSpec => ({ kind: 'array', table, column, ...(references ? { references } : {}) })
+const many = (table: string, column: string, bound?: number): RelationSpec => ({ kind: 'array', table, column, ...(bound ? { bound } : {}) })
+
+// A large merchant's catalogue: every variant of every product on one list.
+const LARGE_LIST = 10_000
 
 const CUSTOMER = 'X-Customer-Id'
-const ownedBy = (path: string[]) => path.reduceRight<Record<string, unknown>>((inner, key) => ({ [key]: inner }), { _eq: CUSTOMER })
+const MERCHANT = 'X-Merchant-Id'
+const CAPABILITY = 'X-Capability'
+const ownedBy = (path: string[]): RowFilter => path.reduceRight<RowFilter>((inner, key) => ({ [key]: inner }), { _eq: CUSTOMER })
+const capability = (column: string): RowFilter => ({ [column]: { _eq: CAPABILITY } })
+const ofMerchant: RowFilter = { merchant_id: { _eq: MERCHANT } }
+const allOf = (...filters: RowFilter[]): RowFilter => ({ _and: filters })
+const anyOf = (...filters: RowFilter[]): RowFilter => ({ _or: filters })
+
+const cartsColumns: Record<string, ColumnSpec> = {
+  id: uuid(true),
+  merchant_id: uuid(true),
+  store_id: uuid(),
+  customer_id: uuid(),
+  address: text(),
+  postcode: text(),
+  customer_details: json(),
+  recipient_details: json(),
+  delivery_address: json(),
+  deliver_by: time(),
+  delivery_distance: numeric(),
+  delivery_eta: text(),
+  delivery_charge: numeric(),
+  details_disclosed: bool(false),
+  discount_id: uuid(),
+  discounts_cache: json(),
+  order_coordinates: json(),
+  fulfillment_type: text(),
+  fulfillment_date: text(),
+  fulfillment_time: text(),
+  fulfillment_time_range: text(),
+  pickup_date: text(),
+  is_preorder: bool(false),
+  metadata: json(),
+  additional_store_fee_cache: json(),
+  order_notes: text(),
+  dropoff_notes: text(),
+  gift_wrapped: bool(false),
+  gift_wrap_message: text(),
+  tip_value: numeric(),
+  custom_field_name: text(),
+  custom_field_value: text(),
+  inserted_at: created(),
+  updated_at: created(),
+}
+
+const ordersColumns: Record<string, ColumnSpec> = {
+  id: uuid(true),
+  merchant_id: uuid(true),
+  customer_id: uuid(),
+  store_id: uuid(),
+  cart_id: uuid(),
+  transaction_id: text(true),
+  status: text(),
+  fulfillment_type: text(),
+  fulfillment_date: text(),
+  fulfillment_time_range: text(),
+  subtotal: numeric(),
+  total: numeric(),
+  tip_value: numeric(),
+  delivery_charge: numeric(),
+  gift_wrap_price: numeric(),
+  discounts_cache: json(),
+  customer_details: json(),
+  recipient_details: json(),
+  metadata: json(),
+  merchant_settings: json(),
+  // The courier record of a delivery: name, position and the partner's tracking link.
+  delivery: json(),
+  inserted_at: created(),
+}
+
+const everyColumnBut = (columns: Record<string, ColumnSpec>, ...left: string[]): string[] => Object.keys(columns).filter((column) => !left.includes(column))
+
+type Permissions = Partial<Record<Role, RolePermissions>>
+
+/** The catalogue is what the merchant publishes: every caller reads it, nobody writes it through the API. */
+const catalogue: Permissions = { public: { select: { filter: {} } }, customer: { select: { filter: {} } } }
+/** Rows that are a customer's alone, readable with that customer's key only. */
+const customersOwn = (path: string[]): Permissions => ({ customer: { select: { filter: ownedBy(path) } } })
+
+// A guest's checkout and order confirmation reach the cart by its id, and the order by its
+// transaction id or its cart's id: unguessable values that only the customer who made them holds.
+// What those open is the cart or order itself and its lines, never the customer's record.
+const cartCapability = anyOf(capability('id'), { orders: capability('transaction_id') })
+const orderCapability = anyOf(capability('transaction_id'), capability('cart_id'))
+const cartsFor = { public: allOf(ofMerchant, cartCapability), customer: allOf(ofMerchant, anyOf({ customer_id: { _eq: CUSTOMER } }, cartCapability)) }
+const ordersFor = { public: allOf(ofMerchant, orderCapability), customer: allOf(ofMerchant, anyOf({ customer_id: { _eq: CUSTOMER } }, orderCapability)) }
+const orderItemsFor = (role: Role): RowFilter => anyOf({ cart: cartsFor[role] }, { order: ordersFor[role] })
+// What checkout may still change on a cart it holds, until the cart has become an order.
+const CART_CHECKOUT_COLUMNS = ['custom_field_name', 'custom_field_value', 'dropoff_notes', 'gift_wrapped', 'gift_wrap_message', 'tip_value']
+const cartUpdate = (filter: RowFilter) => ({
+  filter: allOf(ofMerchant, filter, { _not: { orders: {} } }),
+  columns: CART_CHECKOUT_COLUMNS,
+  check: anyOf({ tip_value: { _is_null: true } }, { tip_value: { _gte: 0 } }),
+})
+const ADDRESS_COLUMNS = ['line_1', 'line_2', 'city', 'country', 'zip', 'contact_num', 'flat_number', 'label', 'default_shipping_address', 'default_billing_address']
+const DEVICE_COLUMNS = ['id', 'merchant_id', 'device_id', 'device_type', 'customer_id', 'inserted_at']
+const DEVICE_INSERT_COLUMNS = ['merchant_id', 'customer_id', 'device_id', 'device_type', 'fcm_token', 'inserted_at']
+const unlinkedOrMine: RowFilter = anyOf({ customer_id: { _is_null: true } }, { customer_id: { _eq: CUSTOMER } })
 
 export const tables: TableDescription = {
   merchants: {
@@ -30,9 +131,9 @@ export const tables: TableDescription = {
       public_token: secret(),
     },
     relations: {
-      stores: many('stores', 'merchant_id'),
+      stores: many('stores', 'merchant_id', 500),
     },
-    access: { read: 'public' },
+    permissions: catalogue,
   },
 
   store_addresses: {
@@ -47,7 +148,7 @@ export const tables: TableDescription = {
       // GeoJSON-like point; the app reads coordinates latitude first.
       geom: json(),
     },
-    access: { read: 'public' },
+    permissions: catalogue,
   },
 
   stores: {
@@ -73,10 +174,10 @@ export const tables: TableDescription = {
     relations: {
       merchant: one('merchants', 'merchant_id'),
       address: one('store_addresses', 'address_id'),
-      pre_order_settings: many('pre_order_settings', 'store_id'),
-      store_variants: many('store_variants', 'store_id'),
+      pre_order_settings: many('pre_order_settings', 'store_id', 10),
+      store_variants: many('store_variants', 'store_id', LARGE_LIST),
     },
-    access: { read: 'public' },
+    permissions: catalogue,
   },
 
   pre_order_settings: {
@@ -87,7 +188,7 @@ export const tables: TableDescription = {
       delivery_enabled: bool(false),
       pickup_enabled: bool(false),
     },
-    access: { read: 'public' },
+    permissions: catalogue,
   },
 
   app_settings: {
@@ -99,7 +200,7 @@ export const tables: TableDescription = {
       custom_content_enabled: bool(false),
     },
     relations: { merchant: one('merchants', 'merchant_id') },
-    access: { read: 'public' },
+    permissions: catalogue,
   },
 
   categories: {
@@ -112,7 +213,7 @@ export const tables: TableDescription = {
       archived_at: time(),
     },
     relations: { merchant: one('merchants', 'merchant_id') },
-    access: { read: 'public' },
+    permissions: catalogue,
   },
 
   products: {
@@ -137,11 +238,12 @@ export const tables: TableDescription = {
     relations: {
       merchant: one('merchants', 'merchant_id'),
       category: one('categories', 'category_id'),
-      product_variants: many('product_variants', 'product_id'),
+      product_variants: many('product_variants', 'product_id', 50),
       product_modifier_groups: many('product_modifier_groups', 'product_id'),
       availabilities: many('product_availabilities', 'product_id'),
     },
-    access: { read: 'public' },
+    maxRows: LARGE_LIST,
+    permissions: catalogue,
   },
 
   product_availabilities: {
@@ -151,7 +253,7 @@ export const tables: TableDescription = {
       fulfillment_type: text(true),
       is_available: bool(true),
     },
-    access: { read: 'public' },
+    permissions: catalogue,
   },
 
   product_variants: {
@@ -175,11 +277,12 @@ export const tables: TableDescription = {
     },
     relations: {
       product: one('products', 'product_id'),
-      store_variants: many('store_variants', 'product_variant_id'),
-      pricings: many('pricings', 'product_variant_id'),
-      additional_images: many('product_images', 'product_variant_id'),
+      store_variants: many('store_variants', 'product_variant_id', 20),
+      pricings: many('pricings', 'product_variant_id', 20),
+      additional_images: many('product_images', 'product_variant_id', 20),
     },
-    access: { read: 'public' },
+    maxRows: LARGE_LIST,
+    permissions: catalogue,
   },
 
   product_images: {
@@ -188,7 +291,7 @@ export const tables: TableDescription = {
       product_variant_id: uuid(true),
       image: text(),
     },
-    access: { read: 'public' },
+    permissions: catalogue,
   },
 
   store_variants: {
@@ -209,7 +312,8 @@ export const tables: TableDescription = {
       storeByPreorderStoreId: one('stores', 'preorder_store_id'),
       product_variant: one('product_variants', 'product_variant_id'),
     },
-    access: { read: 'public' },
+    maxRows: LARGE_LIST,
+    permissions: catalogue,
   },
 
   pricings: {
@@ -227,7 +331,7 @@ export const tables: TableDescription = {
     relations: {
       store_variant: one('store_variants', 'store_variant_id'),
     },
-    access: { read: 'public' },
+    permissions: catalogue,
   },
 
   modifier_groups: {
@@ -244,7 +348,7 @@ export const tables: TableDescription = {
     relations: {
       modifier_group_modifiers: many('modifier_group_modifiers', 'modifier_group_id'),
     },
-    access: { read: 'public' },
+    permissions: catalogue,
   },
 
   product_modifier_groups: {
@@ -257,7 +361,7 @@ export const tables: TableDescription = {
       product: one('products', 'product_id'),
       modifier_group: one('modifier_groups', 'modifier_group_id'),
     },
-    access: { read: 'public' },
+    permissions: catalogue,
   },
 
   modifiers: {
@@ -276,7 +380,7 @@ export const tables: TableDescription = {
     relations: {
       store_modifiers: many('store_modifiers', 'modifier_id'),
     },
-    access: { read: 'public' },
+    permissions: catalogue,
   },
 
   modifier_group_modifiers: {
@@ -289,7 +393,7 @@ export const tables: TableDescription = {
       modifier_group: one('modifier_groups', 'modifier_group_id'),
       modifier: one('modifiers', 'modifier_id'),
     },
-    access: { read: 'public' },
+    permissions: catalogue,
   },
 
   store_modifiers: {
@@ -306,7 +410,7 @@ export const tables: TableDescription = {
       store: one('stores', 'store_id'),
       storeByPreorderStoreId: one('stores', 'preorder_store_id'),
     },
-    access: { read: 'public' },
+    permissions: catalogue,
   },
 
   menus: {
@@ -318,9 +422,9 @@ export const tables: TableDescription = {
       product_arrangement: json(),
     },
     relations: {
-      menu_products: many('menu_products', 'menu_id'),
+      menu_products: many('menu_products', 'menu_id', LARGE_LIST),
     },
-    access: { read: 'public' },
+    permissions: catalogue,
   },
 
   menu_products: {
@@ -333,7 +437,8 @@ export const tables: TableDescription = {
       menu: one('menus', 'menu_id'),
       product: one('products', 'product_id'),
     },
-    access: { read: 'public' },
+    maxRows: LARGE_LIST,
+    permissions: catalogue,
   },
 
   customers: {
@@ -354,10 +459,10 @@ export const tables: TableDescription = {
     },
     relations: {
       merchant: one('merchants', 'merchant_id'),
-      orders: many('orders', 'customer_id'),
+      orders: many('orders', 'customer_id', 1_000),
       addresses: many('addresses', 'customer_id'),
     },
-    access: { read: { owner: ownedBy(['id']) } },
+    permissions: customersOwn(['id']),
   },
 
   addresses: {
@@ -375,87 +480,44 @@ export const tables: TableDescription = {
       default_shipping_address: bool(false),
       default_billing_address: bool(false),
     },
-    access: { read: { owner: ownedBy(['customer_id']) }, insert: 'owner', update: 'owner', delete: 'owner' },
+    permissions: {
+      customer: {
+        select: { filter: ownedBy(['customer_id']) },
+        insert: { columns: ADDRESS_COLUMNS, preset: { customer_id: CUSTOMER }, maxRows: 20 },
+        update: { filter: ownedBy(['customer_id']), columns: ADDRESS_COLUMNS },
+        delete: { filter: ownedBy(['customer_id']) },
+      },
+    },
   },
 
   carts: {
-    columns: {
-      id: uuid(true),
-      merchant_id: uuid(true),
-      store_id: uuid(),
-      customer_id: uuid(),
-      address: text(),
-      postcode: text(),
-      customer_details: json(),
-      recipient_details: json(),
-      delivery_address: json(),
-      deliver_by: time(),
-      delivery_distance: numeric(),
-      delivery_eta: text(),
-      delivery_charge: numeric(),
-      details_disclosed: bool(false),
-      discount_id: uuid(),
-      discounts_cache: json(),
-      order_coordinates: json(),
-      fulfillment_type: text(),
-      fulfillment_date: text(),
-      fulfillment_time: text(),
-      fulfillment_time_range: text(),
-      pickup_date: text(),
-      is_preorder: bool(false),
-      metadata: json(),
-      additional_store_fee_cache: json(),
-      order_notes: text(),
-      dropoff_notes: text(),
-      gift_wrapped: bool(false),
-      gift_wrap_message: text(),
-      tip_value: numeric(),
-      custom_field_name: text(),
-      custom_field_value: text(),
-      inserted_at: created(),
-      updated_at: created(),
-    },
+    columns: cartsColumns,
     relations: {
       order_items: many('order_items', 'cart_id'),
+      orders: many('orders', 'cart_id'),
       store: one('stores', 'store_id'),
     },
-    // The cart id is the capability: checkout and the order confirmation reach a guest's cart by it.
-    access: { read: { owner: ownedBy(['customer_id']), byKey: ['id'] }, update: 'public' },
+    permissions: {
+      public: { select: { filter: cartsFor.public, columns: everyColumnBut(cartsColumns, 'customer_id') }, update: cartUpdate(capability('id')) },
+      customer: { select: { filter: cartsFor.customer }, update: cartUpdate(anyOf({ customer_id: { _eq: CUSTOMER } }, capability('id'))) },
+    },
   },
 
   orders: {
-    columns: {
-      id: uuid(true),
-      merchant_id: uuid(true),
-      customer_id: uuid(),
-      store_id: uuid(),
-      cart_id: uuid(),
-      transaction_id: text(true),
-      status: text(),
-      fulfillment_type: text(),
-      fulfillment_date: text(),
-      fulfillment_time_range: text(),
-      subtotal: numeric(),
-      total: numeric(),
-      tip_value: numeric(),
-      delivery_charge: numeric(),
-      gift_wrap_price: numeric(),
-      discounts_cache: json(),
-      customer_details: json(),
-      recipient_details: json(),
-      metadata: json(),
-      merchant_settings: json(),
-      // The courier record of a delivery: name, position and the partner's tracking link.
-      delivery: json(),
-      inserted_at: created(),
-    },
+    columns: ordersColumns,
     relations: {
       customer: one('customers', 'customer_id'),
       store: one('stores', 'store_id'),
       cart: one('carts', 'cart_id'),
       order_items: many('order_items', 'order_id'),
     },
-    access: { read: { owner: ownedBy(['customer_id']), byKey: ['transaction_id', 'cart_id'] }, update: 'owner' },
+    // Order numbers are handed out by the platform alone, and are unguessable and unique.
+    unique: [['transaction_id']],
+    permissions: {
+      public: { select: { filter: ordersFor.public, columns: everyColumnBut(ordersColumns, 'customer_id') } },
+      // An account's deletion anonymises the customer details kept on its orders.
+      customer: { select: { filter: ordersFor.customer }, update: { filter: allOf(ofMerchant, ownedBy(['customer_id'])), columns: ['customer_details'] } },
+    },
   },
 
   order_items: {
@@ -477,7 +539,7 @@ export const tables: TableDescription = {
       product_variant: one('product_variants', 'product_variant_id'),
       applied_modifiers: many('applied_modifiers', 'order_item_id'),
     },
-    access: { read: { owner: { _or: [ownedBy(['cart', 'customer_id']), ownedBy(['order', 'customer_id'])] } } },
+    permissions: { public: { select: { filter: orderItemsFor('public') } }, customer: { select: { filter: orderItemsFor('customer') } } },
   },
 
   applied_modifiers: {
@@ -494,7 +556,7 @@ export const tables: TableDescription = {
       modifier: one('modifiers', 'modifier_id'),
       modifier_group: one('modifier_groups', 'modifier_group_id'),
     },
-    access: { read: { owner: { _or: [ownedBy(['order_item', 'cart', 'customer_id']), ownedBy(['order_item', 'order', 'customer_id'])] } } },
+    permissions: { public: { select: { filter: { order_item: orderItemsFor('public') } } }, customer: { select: { filter: { order_item: orderItemsFor('customer') } } } },
   },
 
   loyalty_cards: {
@@ -517,7 +579,7 @@ export const tables: TableDescription = {
       merchant: one('merchants', 'merchant_id'),
       rewards: many('rewards', 'loyalty_card_id'),
     },
-    access: { read: 'public' },
+    permissions: catalogue,
   },
 
   rewards: {
@@ -537,7 +599,7 @@ export const tables: TableDescription = {
     relations: {
       loyalty_card: one('loyalty_cards', 'loyalty_card_id'),
     },
-    access: { read: 'public' },
+    permissions: catalogue,
   },
 
   customer_loyalty_cards: {
@@ -550,10 +612,10 @@ export const tables: TableDescription = {
     relations: {
       customer: one('customers', 'customer_id'),
       loyalty_card: one('loyalty_cards', 'loyalty_card_id'),
-      stamps: many('stamps', 'customer_loyalty_card_id'),
+      stamps: many('stamps', 'customer_loyalty_card_id', 1_000),
       customer_rewards: many('customer_rewards', 'customer_loyalty_card_id'),
     },
-    access: { read: { owner: ownedBy(['customer_id']) } },
+    permissions: customersOwn(['customer_id']),
   },
 
   stamps: {
@@ -569,7 +631,7 @@ export const tables: TableDescription = {
       customer_loyalty_card: one('customer_loyalty_cards', 'customer_loyalty_card_id'),
       store: one('stores', 'store_id'),
     },
-    access: { read: { owner: ownedBy(['customer_loyalty_card', 'customer_id']) } },
+    permissions: customersOwn(['customer_loyalty_card', 'customer_id']),
   },
 
   customer_rewards: {
@@ -587,7 +649,7 @@ export const tables: TableDescription = {
       customer: one('customers', 'customer_id'),
       reward: one('rewards', 'reward_id'),
     },
-    access: { read: { owner: ownedBy(['customer_id']) } },
+    permissions: customersOwn(['customer_id']),
   },
 
   customer_device_tokens: {
@@ -600,8 +662,21 @@ export const tables: TableDescription = {
       fcm_token: text(),
       inserted_at: created(),
     },
-    // A device finds and updates its own registration by its identifier.
-    access: { read: { owner: ownedBy(['customer_id']), byKey: ['device_id'] }, insert: 'public', update: 'public' },
+    unique: [['merchant_id', 'device_id']],
+    // A device finds and refreshes its own registration by its identifier; only a customer's own
+    // key links the device to that customer, and without one a link can only be undone.
+    permissions: {
+      public: {
+        select: { filter: allOf(ofMerchant, capability('device_id')), columns: DEVICE_COLUMNS },
+        insert: { columns: DEVICE_INSERT_COLUMNS, check: allOf(ofMerchant, { customer_id: { _is_null: true } }), maxRows: 1 },
+        update: { filter: allOf(ofMerchant, capability('device_id')), columns: ['customer_id', 'fcm_token'], clearOnly: ['customer_id'] },
+      },
+      customer: {
+        select: { filter: allOf(ofMerchant, anyOf({ customer_id: { _eq: CUSTOMER } }, capability('device_id'))), columns: DEVICE_COLUMNS },
+        insert: { columns: DEVICE_INSERT_COLUMNS, check: allOf(ofMerchant, unlinkedOrMine), maxRows: 1 },
+        update: { filter: allOf(ofMerchant, capability('device_id'), unlinkedOrMine), columns: ['customer_id', 'fcm_token'], check: unlinkedOrMine },
+      },
+    },
   },
 
   messages: {
@@ -614,7 +689,7 @@ export const tables: TableDescription = {
       body: text(),
       inserted_at: created(),
     },
-    access: { read: { owner: ownedBy(['customer_id']) } },
+    permissions: customersOwn(['customer_id']),
   },
 
   discounts: {
@@ -631,7 +706,7 @@ export const tables: TableDescription = {
       minimum_order_value: numeric(),
       archived_at: time(),
     },
-    access: { read: 'public' },
+    permissions: {},
   },
 
   loyalty_codes: {
@@ -645,6 +720,6 @@ export const tables: TableDescription = {
       kind: text(true),
       archived_at: time(),
     },
-    access: { read: 'public' },
+    permissions: {},
   },
 }

@@ -1,10 +1,12 @@
-// Who may read and write which rows: the description's access rules applied to one caller.
+// Who may read and write which rows: the description's permissions applied to one caller. A row
+// outside the caller's filter does not exist for that caller: it is absent from answers, counts,
+// relation filters, updates and deletes alike, so no answer tells whether such a row is there.
 import { GraphQLError } from 'graphql'
-import type { TableDescription, TableSpec } from '../tableTypes'
-import { CUSTOMER_PLACEHOLDER, isOwnerTable, keyColumnsOf, ownerFilterOf, primaryKeyOf } from './model'
+import type { DeletePermission, InsertPermission, Role, RowFilter, SelectPermission, TableDescription, UpdatePermission } from '../tableTypes'
+import { columnOf, visibleColumns } from './model'
 import type { Statement } from './sql'
 import type { Caller } from './types'
-import { compileWhere, everythingVisible, type Visibility } from './where'
+import { compileWhere, type Visibility, type WhereScope } from './where'
 
 export type Action = 'read' | 'insert' | 'update' | 'delete'
 
@@ -14,90 +16,125 @@ export function notAllowed(action: Action, table: string): GraphQLError {
   return new GraphQLError(`Not allowed to ${VERBS[action]} ${table}`, { extensions: { code: 'access-denied' } })
 }
 
-function withCustomer(value: unknown, customerId: string): unknown {
-  if (value === CUSTOMER_PLACEHOLDER) return customerId
-  if (Array.isArray(value)) return value.map((item) => withCustomer(item, customerId))
-  if (typeof value === 'object' && value !== null) {
-    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, withCustomer(item, customerId)]))
-  }
-  return value
-}
-
-/** The SQL condition "this row belongs to the customer" for a row of an owner table. */
-export function ownerCondition(tables: TableDescription, tableName: string, alias: string, statement: Statement, customerId: string): string {
-  const filter = withCustomer(ownerFilterOf(tables[tableName]) ?? {}, customerId)
-  const condition = compileWhere({ tables, statement, visibility: everythingVisible }, tableName, alias, filter)
-  return `COALESCE(${condition}, FALSE)`
+function columnNotAllowed(action: string, table: string, column: string): GraphQLError {
+  return new GraphQLError(`Not allowed to ${action} column ${column} of ${table}`, { extensions: { code: 'access-denied' } })
 }
 
 /**
- * What a caller may read of a table at one place in an answer: every row ('all'), only its own
- * rows, checked row by row ('owned'), or nothing ('none'). `granted` is set under a root that
- * holds a key (a byKey column or a row the caller has just written).
+ * The values a request presents for capability columns, keyed "table.column": the `_eq` values
+ * that a root field's where-expression pins columns of its own table to, at its top level or in
+ * a top-level `_and`. Only a value that a row must carry to be matched counts, so a capability
+ * opens no row the request did not name.
  */
-export type ReadRight = 'all' | 'owned' | 'none'
+export type Capabilities = ReadonlyMap<string, readonly unknown[]>
 
-export function readRight(table: TableSpec, caller: Caller, granted: boolean): ReadRight {
-  if (granted || !isOwnerTable(table)) return 'all'
-  return caller.role === 'customer' ? 'owned' : 'none'
-}
-
-/** Rows a relation filter may see: a filter must not tell the caller about rows it cannot read. */
-export function filterVisibility(tables: TableDescription, caller: Caller, statement: Statement, granted: boolean): Visibility {
-  if (granted) return everythingVisible
-  return (tableName, alias) => {
-    const right = readRight(tables[tableName], caller, false)
-    if (right === 'all') return null
-    if (right === 'none' || caller.role !== 'customer') return 'FALSE'
-    return ownerCondition(tables, tableName, alias, statement, caller.customerId)
-  }
-}
+export const NO_CAPABILITIES: Capabilities = new Map()
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-/**
- * Whether a where-expression pins one of the table's key columns to a value with `_eq`, at its
- * top level or inside a top-level `_and`: only then does every row it can match carry the key.
- */
-export function pinsKey(table: TableSpec, where: unknown): boolean {
-  if (!isRecord(where)) return false
-  const keys = keyColumnsOf(table)
-  return Object.entries(where).some(([name, value]) => {
-    if (name === '_and') return Array.isArray(value) ? value.some((item) => pinsKey(table, item)) : pinsKey(table, value)
-    if (!keys.includes(name) || !isRecord(value)) return false
-    const pinned = value._eq
-    return typeof pinned === 'string' && pinned !== ''
-  })
-}
-
-export function pinsPrimaryKey(table: TableSpec): boolean {
-  return keyColumnsOf(table).includes(primaryKeyOf(table))
-}
-
-export interface WriteRight {
-  /** Every affected row must belong to the caller, before and after the change. */
-  ownedOnly: boolean
-  /** The write went through a key, so the written rows' relations read as under a byKey root. */
-  keyed: boolean
-}
-
-/**
- * Whether the caller may make this write at all, and on which terms. A 'public' update or delete
- * of a table whose rows belong to customers goes through a key (the rows' capability) or, for a
- * customer, only to the customer's own rows: any valid token must not be able to rewrite every
- * customer's rows with one broad filter.
- */
-export function writeRight(table: TableSpec, tableName: string, action: Exclude<Action, 'read'>, caller: Caller, where: unknown): WriteRight {
-  const rule = table.access[action]
-  if (!rule) throw notAllowed(action, tableName)
-  if (rule === 'owner') {
-    if (caller.role !== 'customer' || !isOwnerTable(table)) throw notAllowed(action, tableName)
-    return { ownedOnly: true, keyed: false }
+export function capabilitiesOf(tables: TableDescription, tableName: string, where: unknown): Capabilities {
+  const found = new Map<string, unknown[]>()
+  const visit = (expression: unknown) => {
+    if (!isRecord(expression)) return
+    for (const [name, value] of Object.entries(expression)) {
+      if (name === '_and') {
+        ;(Array.isArray(value) ? value : [value]).forEach(visit)
+        continue
+      }
+      if (!columnOf(tables[tableName], name) || !isRecord(value)) continue
+      const pinned = value._eq
+      if (pinned === null || pinned === undefined || pinned === '') continue
+      const key = `${tableName}.${name}`
+      found.set(key, [...(found.get(key) ?? []), pinned])
+    }
   }
-  if (action === 'insert' || !isOwnerTable(table)) return { ownedOnly: false, keyed: false }
-  if (pinsKey(table, where)) return { ownedOnly: false, keyed: true }
-  if (caller.role === 'customer') return { ownedOnly: true, keyed: false }
-  throw notAllowed(action, tableName)
+  visit(where)
+  return found
 }
+
+/** What the engine needs to know of a request to apply the permissions. */
+export interface Session {
+  tables: TableDescription
+  caller: Caller
+  capabilities: Capabilities
+}
+
+function permissionsOf(session: Session, tableName: string) {
+  return session.tables[tableName].permissions[session.caller.role satisfies Role]
+}
+
+export function selectPermission(session: Session, tableName: string): SelectPermission {
+  const permission = permissionsOf(session, tableName)?.select
+  if (!permission) throw notAllowed('read', tableName)
+  return permission
+}
+
+export function insertPermission(session: Session, tableName: string): InsertPermission {
+  const permission = permissionsOf(session, tableName)?.insert
+  if (!permission) throw notAllowed('insert', tableName)
+  return permission
+}
+
+export function updatePermission(session: Session, tableName: string): UpdatePermission {
+  const permission = permissionsOf(session, tableName)?.update
+  if (!permission) throw notAllowed('update', tableName)
+  return permission
+}
+
+export function deletePermission(session: Session, tableName: string): DeletePermission {
+  const permission = permissionsOf(session, tableName)?.delete
+  if (!permission) throw notAllowed('delete', tableName)
+  return permission
+}
+
+function isReadable(session: Session, tableName: string, column: string): boolean {
+  const permission = selectPermission(session, tableName)
+  if (permission.columns) return permission.columns.includes(column)
+  return visibleColumns(session.tables[tableName]).some(([name]) => name === column)
+}
+
+/** Refuses a column the caller may not read; filters and orderings count as reading it. */
+export function checkReadable(session: Session, tableName: string, column: string, action = 'read'): void {
+  if (!isReadable(session, tableName, column)) throw columnNotAllowed(action, tableName, column)
+}
+
+export function checkWritable(columns: readonly string[], action: 'insert' | 'update', tableName: string, given: Iterable<string>): void {
+  for (const column of given) if (!columns.includes(column)) throw columnNotAllowed(action === 'insert' ? 'insert' : 'set', tableName, column)
+}
+
+/** The values the texts of a permission filter stand for, for this caller. */
+function placeholders(session: Session) {
+  const { caller } = session
+  return {
+    customerId: caller.role === 'customer' ? caller.customerId : null,
+    merchantId: caller.merchantId,
+    capabilities: session.capabilities,
+  }
+}
+
+/** The SQL condition of a permission filter (trusted: it may name any column) on `alias`. */
+export function permissionCondition(session: Session, statement: Statement, tableName: string, alias: string, filter: RowFilter | undefined): string {
+  const scope: WhereScope = { tables: session.tables, statement, visibility: () => null, placeholders: placeholders(session) }
+  return `COALESCE(${compileWhere(scope, tableName, alias, filter ?? {})}, FALSE)`
+}
+
+/** The rows of `tableName` under `alias` that exist for the caller. */
+export function rowsThatExist(session: Session, statement: Statement, tableName: string, alias: string): string {
+  const { filter } = selectPermission(session, tableName)
+  return Object.keys(filter).length === 0 ? 'TRUE' : permissionCondition(session, statement, tableName, alias, filter)
+}
+
+/**
+ * How a request's own where-expression is compiled: every relation it follows sees only the
+ * rows that exist for the caller, and it may only test columns the caller can read.
+ */
+export function requestWhereScope(session: Session, statement: Statement): WhereScope {
+  const visibility: Visibility = (tableName, alias) => {
+    const condition = rowsThatExist(session, statement, tableName, alias)
+    return condition === 'TRUE' ? null : condition
+  }
+  return { tables: session.tables, statement, visibility, checkColumn: (tableName, column) => checkReadable(session, tableName, column, 'filter by') }
+}
+

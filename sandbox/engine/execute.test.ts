@@ -65,8 +65,8 @@ const LEFT_TO_THE_EXECUTOR: Case[] = [
   ['introspection', `{ __schema { queryType { name } } }`, {}, publicCaller],
   ['a directive other than include and skip', `{ stores { name @cached } }`, {}, publicCaller],
   ['a mutation', `mutation { insert_devices(objects: [{device_id: "d-1"}]) { affected_rows } }`, {}, publicCaller],
-  ['a refused read', `{ orders { reference } }`, {}, publicCaller],
-  ['a refused root beside an allowed one', `{ orders_by_pk(id: "${ids.orderOne}") { reference } stores { name } }`, {}, publicCaller],
+  ['a refused read', `{ devices { push_token } }`, {}, publicCaller],
+  ['a refused root beside an allowed one', `{ orders_by_pk(id: "${ids.orderOne}") { customer_id } stores { name } }`, {}, publicCaller],
   ['a variable that is not a uuid', `query ($id: uuid!) { stores_by_pk(id: $id) { name } }`, { id: 'not-a-uuid' }, publicCaller],
   ['an argument the engine refuses', `{ stores(where: {position: {_eq: "two"}}) { name } }`, {}, publicCaller],
 ]
@@ -85,7 +85,7 @@ describe('reads answered from the engine without the executor', () => {
   })
 
   it('leaves a refused read to report its error with no data', async () => {
-    const { fast, normal } = await run(`{ orders { reference } }`)
+    const { fast, normal } = await run(`{ devices { push_token } }`)
     expect(fast).toBeNull()
     expect(normal.data).toBeNull()
     expect(normal.errors?.length).toBe(1)

@@ -1,9 +1,29 @@
 // Reading the table description: primary keys, the columns and relations the API shows, how a
 // relation joins, and a check of the whole description before anything is built from it.
-import type { ColumnSpec, RelationSpec, RowFilter, TableDescription, TableSpec } from '../tableTypes'
+import type { ColumnSpec, RelationSpec, Role, RolePermissions, TableDescription, TableSpec } from '../tableTypes'
 
-/** Stands for the caller's customer id inside owner filters. */
+/** Stand for the caller's customer id, its merchant and the request's capabilities inside permission filters. */
 export const CUSTOMER_PLACEHOLDER = 'X-Customer-Id'
+export const MERCHANT_PLACEHOLDER = 'X-Merchant-Id'
+export const CAPABILITY_PLACEHOLDER = 'X-Capability'
+
+const DEFAULT_MAX_ROWS = 1_000
+const DEFAULT_BOUND = 100
+
+/** Whether any role may make this kind of write, which decides whether it is in the schema at all. */
+export function isWritable(table: TableSpec, action: 'insert' | 'update' | 'delete'): boolean {
+  return Object.values(table.permissions).some((permissions) => permissions?.[action] !== undefined)
+}
+
+/** The most rows a root list of the table answers. */
+export function maxRowsOf(table: TableSpec): number {
+  return table.maxRows ?? DEFAULT_MAX_ROWS
+}
+
+/** The most rows an array relation answers for one parent row. */
+export function boundOf(relation: RelationSpec): number {
+  return relation.kind === 'object' ? 1 : (relation.bound ?? DEFAULT_BOUND)
+}
 
 const PRIMARY_KEY_COLUMN: ColumnSpec = { type: 'uuid', notNull: true, default: 'gen_random_uuid()' }
 
@@ -45,40 +65,63 @@ export function relationJoin(relation: RelationSpec): { local: string; remote: s
   return relation.kind === 'object' ? { local: relation.column, remote: references } : { local: references, remote: relation.column }
 }
 
-export function isOwnerTable(table: TableSpec): boolean {
-  return table.access.read !== 'public'
-}
-
-export function ownerFilterOf(table: TableSpec): RowFilter | null {
-  return table.access.read === 'public' ? null : table.access.read.owner
-}
-
-export function keyColumnsOf(table: TableSpec): string[] {
-  return table.access.read === 'public' ? [] : (table.access.read.byKey ?? [])
-}
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 const NAME = /^[_A-Za-z][_0-9A-Za-z]*$/
 
-/** Owner filters are written by hand; a misspelt column would otherwise only fail on first use. */
-function checkFilter(tables: TableDescription, tableName: string, filter: unknown, where: string): void {
+/**
+ * Permission filters are written by hand; a misspelt column would otherwise only fail on first
+ * use, and the public token has no customer id for a filter to stand on.
+ */
+function checkFilter(tables: TableDescription, tableName: string, filter: unknown, where: string, role: Role): void {
   if (!isRecord(filter)) throw new Error(`${where}: a filter must be a record`)
   const table = tables[tableName]
   for (const [key, value] of Object.entries(filter)) {
     if (key === '_and' || key === '_or') {
       if (!Array.isArray(value)) throw new Error(`${where}: ${key} takes a list`)
-      value.forEach((item) => checkFilter(tables, tableName, item, where))
+      value.forEach((item) => checkFilter(tables, tableName, item, where, role))
     } else if (key === '_not') {
-      checkFilter(tables, tableName, value, where)
+      checkFilter(tables, tableName, value, where, role)
     } else if (table.relations?.[key]) {
-      checkFilter(tables, table.relations[key].table, value, where)
+      checkFilter(tables, table.relations[key].table, value, where, role)
     } else if (!columnOf(table, key)) {
       throw new Error(`${where}: ${tableName} has no column or relation "${key}"`)
+    } else if (isRecord(value)) {
+      for (const [operator, operand] of Object.entries(value)) {
+        if (operand === CUSTOMER_PLACEHOLDER && role !== 'customer') throw new Error(`${where}: only customers have a customer id`)
+        if (operand === CAPABILITY_PLACEHOLDER && operator !== '_eq') throw new Error(`${where}: a capability is matched with _eq only`)
+      }
     }
   }
+}
+
+function checkColumns(table: TableSpec, columns: readonly string[] | undefined, where: string): void {
+  for (const column of columns ?? []) {
+    const definition = columnOf(table, column)
+    if (!definition || definition.hidden) throw new Error(`${where}: no visible column "${column}"`)
+  }
+}
+
+function checkPermissions(tables: TableDescription, tableName: string, at: string): void {
+  const table = tables[tableName]
+  for (const [role, permissions] of Object.entries(table.permissions) as Array<[Role, RolePermissions | undefined]>) {
+    if (!permissions) continue
+    const where = `${at}: ${role} permissions`
+    const { select, insert, update } = permissions
+    for (const filter of [select?.filter, insert?.check, update?.filter, update?.check, permissions.delete?.filter]) {
+      if (filter) checkFilter(tables, tableName, filter, where, role)
+    }
+    checkColumns(table, select?.columns, where)
+    checkColumns(table, insert?.columns, where)
+    checkColumns(table, Object.keys(insert?.preset ?? {}), where)
+    checkColumns(table, update?.columns, where)
+    for (const column of update?.clearOnly ?? []) {
+      if (!update?.columns.includes(column)) throw new Error(`${where}: clearOnly column "${column}" is not updatable`)
+    }
+  }
+  for (const columns of table.unique ?? []) checkColumns(table, columns, `${at}: unique`)
 }
 
 /** Throws, naming the table and the fault, when the description cannot be built into a schema. */
@@ -102,10 +145,6 @@ export function validateDescription(tables: TableDescription): void {
       if (!columns[local]) throw new Error(`${at}: relation ${relationName} joins on the unknown column ${local}`)
       if (!columnOf(related, remote)) throw new Error(`${at}: relation ${relationName} joins on the unknown column ${relation.table}.${remote}`)
     }
-    const owner = ownerFilterOf(table)
-    if (owner) checkFilter(tables, tableName, owner, `${at}: owner filter`)
-    for (const keyColumn of keyColumnsOf(table)) {
-      if (!columns[keyColumn]) throw new Error(`${at}: byKey names the unknown column ${keyColumn}`)
-    }
+    checkPermissions(tables, tableName, at)
   }
 }

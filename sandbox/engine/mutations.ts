@@ -1,13 +1,15 @@
-// insert_T, update_T and delete_T (and their _by_pk forms) as SQL, under the access rules. Checks
-// come first and the write statement repeats them as conditions, so that a row which changes
-// hands between the two statements is still never written for the wrong caller.
+// insert_T, update_T and delete_T (and their _by_pk forms) as SQL, under the permissions. A write
+// reaches only rows that exist for its caller's update or delete filter; the rest are not there
+// for it, so it changes nothing and reports nothing of them. Each write and its checks run in one
+// transaction: a row that fails its permission's check afterwards takes the whole write back.
 import { GraphQLError } from 'graphql'
 import type { TableSpec } from '../tableTypes'
-import { filterVisibility, ownerCondition, writeRight, type WriteRight } from './access'
-import { columnOf, columnsOf, primaryKeyOf } from './model'
+import { checkWritable, deletePermission, insertPermission, permissionCondition, requestWhereScope, updatePermission, type Session } from './access'
+import { CUSTOMER_PLACEHOLDER, columnOf, MERCHANT_PLACEHOLDER, primaryKeyOf } from './model'
 import { selectRowsByKey, type EngineRow, type ReadScope } from './select'
 import type { TableSelection } from './selection'
-import { allOf, arrayParam, columnRef, newStatement, nextAlias, param, quoteName, SQL_TYPES, type Statement } from './sql'
+import { allOf, arrayParam, columnRef, newStatement, nextAlias, param, quoteName, type Statement } from './sql'
+import type { Database } from './types'
 import { compileWhere } from './where'
 
 export interface WriteScope extends ReadScope {
@@ -17,7 +19,6 @@ export interface WriteScope extends ReadScope {
 /** The primary keys a mutation wrote, in the order the database reported them. */
 export interface Written {
   primaryKeys: string[]
-  right: WriteRight
 }
 
 type Values = Record<string, unknown>
@@ -38,56 +39,63 @@ function valueExpression(scope: WriteScope, statement: Statement, table: TableSp
   return param(statement, resolved, definition.type)
 }
 
-/**
- * A row as it would be after the write, as a one-row subquery: `changed` gives the new values'
- * SQL, every other column is `unchanged(column)`. The owner filter is then checked against it.
- */
-function wouldBeOwned(scope: WriteScope, statement: Statement, tableName: string, changed: Map<string, string>, unchanged: (column: string) => string | null): string {
-  const caller = scope.caller
-  if (caller.role !== 'customer') return 'FALSE'
-  const columns = Object.entries(columnsOf(tableOf(scope, tableName))).map(
-    ([column, definition]) => `${changed.get(column) ?? unchanged(column) ?? `NULL::${SQL_TYPES[definition.type]}`} AS ${quoteName(column)}`,
-  )
+async function run(db: Database, sql: string, statement: Statement): Promise<Values[]> {
+  return (await db.query<Values>(sql, statement.params)).rows
+}
+
+function refused(action: 'insert into' | 'update', tableName: string): GraphQLError {
+  return new GraphQLError(`Not allowed to ${action} ${tableName}: the rows would not be yours to write`, { extensions: { code: 'access-denied' } })
+}
+
+/** Runs `work` in a transaction of its own, or in the request's when there is one already. */
+function inTransaction<T>(scope: WriteScope, work: (inner: WriteScope) => Promise<T>): Promise<T> {
+  return scope.db.transaction((db) => work({ ...scope, db }))
+}
+
+/** Refuses the write when any of the written rows fails the permission's check. */
+async function verify(scope: WriteScope, tableName: string, primaryKeys: readonly string[], check: Values | undefined, action: 'insert into' | 'update'): Promise<void> {
+  if (!check || primaryKeys.length === 0) return
+  const statement = newStatement()
   const alias = nextAlias(statement)
-  return `EXISTS (SELECT 1 FROM (SELECT ${columns.join(', ')}) AS ${alias} WHERE ${ownerCondition(scope.tables, tableName, alias, statement, caller.customerId)})`
+  const primaryKey = primaryKeyOf(tableOf(scope, tableName))
+  const condition = permissionCondition(scope, statement, tableName, alias, check)
+  const sql = `SELECT count(*)::int AS "failed" FROM ${quoteName(tableName)} AS ${alias} WHERE ${columnRef(alias, primaryKey)} = ANY(${arrayParam(statement, primaryKeys, 'uuid')}) AND NOT ${condition}`
+  const [result] = await run(scope.db, sql, statement)
+  if (Number(result?.failed) > 0) throw refused(action, tableName)
 }
 
-function ownedNow(scope: WriteScope, statement: Statement, tableName: string, alias: string): string {
-  const caller = scope.caller
-  return caller.role === 'customer' ? ownerCondition(scope.tables, tableName, alias, statement, caller.customerId) : 'FALSE'
-}
-
-async function run(scope: WriteScope, sql: string, statement: Statement): Promise<Values[]> {
-  return (await scope.db.query<Values>(sql, statement.params)).rows
-}
-
-function refuse(action: 'insert into' | 'update' | 'delete from', tableName: string): GraphQLError {
-  return new GraphQLError(`Not allowed to ${action} ${tableName}: the rows must be the caller's own`, { extensions: { code: 'access-denied' } })
+/** A preset's value for this caller: placeholders become the caller's ids. */
+function presetValue(session: Session, value: unknown): unknown {
+  if (value === CUSTOMER_PLACEHOLDER) {
+    if (session.caller.role !== 'customer') throw new Error('A customer preset needs a customer')
+    return session.caller.customerId
+  }
+  return value === MERCHANT_PLACEHOLDER ? session.caller.merchantId : value
 }
 
 export async function insertRows(scope: WriteScope, tableName: string, objects: readonly unknown[]): Promise<Written> {
   const table = tableOf(scope, tableName)
-  const right = writeRight(table, tableName, 'insert', scope.caller, null)
-  const rows = objects.filter(isRecord)
-  if (rows.length === 0) return { primaryKeys: [], right }
-  const primaryKey = primaryKeyOf(table)
-  if (right.ownedOnly) {
-    const statement = newStatement()
-    const checks = rows.map((row, index) => {
-      const changed = new Map(Object.entries(row).map(([column, value]) => [column, valueExpression(scope, statement, table, column, value)]))
-      return `${wouldBeOwned(scope, statement, tableName, changed, () => null)} AS ${quoteName(`o${index}`)}`
-    })
-    const [result] = await run(scope, `SELECT ${checks.join(', ')}`, statement)
-    if (rows.some((_, index) => result[`o${index}`] !== true)) throw refuse('insert into', tableName)
+  const permission = insertPermission(scope, tableName)
+  const given = objects.filter(isRecord)
+  if (given.length > permission.maxRows) {
+    throw new GraphQLError(`At most ${permission.maxRows} ${permission.maxRows === 1 ? 'row' : 'rows'} of ${tableName} can be inserted at once`, { extensions: { code: 'too-large' } })
   }
+  if (given.length === 0) return { primaryKeys: [] }
+  for (const row of given) checkWritable(permission.columns, 'insert', tableName, Object.keys(row))
+  const presets = Object.entries(permission.preset ?? {}).map(([column, value]): [string, unknown] => [column, presetValue(scope, value)])
+  const rows = given.map((row) => ({ ...row, ...Object.fromEntries(presets) }))
+  const primaryKey = primaryKeyOf(table)
   const named = [...new Set(rows.flatMap((row) => Object.keys(row)))]
   const columns = named.length > 0 ? named : [primaryKey]
-  const statement = newStatement()
-  const tuples = rows.map((row) => `(${columns.map((column) => (column in row ? valueExpression(scope, statement, table, column, row[column]) : 'DEFAULT')).join(', ')})`)
-  const alias = nextAlias(statement)
-  const sql = `INSERT INTO ${quoteName(tableName)} AS ${alias} (${columns.map(quoteName).join(', ')}) VALUES ${tuples.join(', ')} RETURNING ${columnRef(alias, primaryKey)} AS "key"`
-  const inserted = await run(scope, sql, statement)
-  return { primaryKeys: inserted.map((row) => String(row.key)), right }
+  return inTransaction(scope, async (inner) => {
+    const statement = newStatement()
+    const tuples = rows.map((row) => `(${columns.map((column) => (column in row ? valueExpression(inner, statement, table, column, row[column]) : 'DEFAULT')).join(', ')})`)
+    const alias = nextAlias(statement)
+    const sql = `INSERT INTO ${quoteName(tableName)} AS ${alias} (${columns.map(quoteName).join(', ')}) VALUES ${tuples.join(', ')} RETURNING ${columnRef(alias, primaryKey)} AS "key"`
+    const primaryKeys = (await run(inner.db, sql, statement)).map((row) => String(row.key))
+    await verify(inner, tableName, primaryKeys, permission.check, 'insert into')
+    return { primaryKeys }
+  })
 }
 
 /** The SET assignments of an update, as SQL on the row under `alias`. */
@@ -105,66 +113,63 @@ function assignments(scope: WriteScope, statement: Statement, tableName: string,
   return result
 }
 
-/** The rows a where-expression matches now, refusing when any of them is not the caller's to change. */
-async function matchingRows(scope: WriteScope, tableName: string, where: unknown, right: WriteRight, guard: (statement: Statement, alias: string) => string, action: 'update' | 'delete from'): Promise<string[]> {
+/** The rows a write reaches: those of the request's where-expression that exist for the permission's filter. */
+async function reachableRows(scope: WriteScope, tableName: string, where: unknown, filter: Values): Promise<string[]> {
   const statement = newStatement()
   const alias = nextAlias(statement)
   const primaryKey = primaryKeyOf(tableOf(scope, tableName))
-  const filters = { tables: scope.tables, statement, visibility: filterVisibility(scope.tables, scope.caller, statement, right.keyed) }
-  const condition = compileWhere(filters, tableName, alias, where)
-  const allowed = right.ownedOnly ? guard(statement, alias) : 'TRUE'
-  const rows = await run(scope, `SELECT ${columnRef(alias, primaryKey)} AS "key", ${allowed} AS "allowed" FROM ${quoteName(tableName)} AS ${alias} WHERE ${condition}`, statement)
-  if (rows.some((row) => row.allowed !== true)) throw refuse(action, tableName)
+  const condition = allOf([permissionCondition(scope, statement, tableName, alias, filter), compileWhere(requestWhereScope(scope, statement), tableName, alias, where)])
+  const rows = await run(scope.db, `SELECT ${columnRef(alias, primaryKey)} AS "key" FROM ${quoteName(tableName)} AS ${alias} WHERE ${condition} FOR UPDATE`, statement)
   return rows.map((row) => String(row.key))
 }
 
 export async function updateRows(scope: WriteScope, tableName: string, where: unknown, set: unknown, append: unknown): Promise<Written> {
-  const table = tableOf(scope, tableName)
-  const right = writeRight(table, tableName, 'update', scope.caller, where)
+  const permission = updatePermission(scope, tableName)
   const setValues = isRecord(set) ? set : {}
   const appendValues = isRecord(append) ? append : {}
-  const primaryKey = primaryKeyOf(table)
-  // Owned before the change, and still owned after it: a customer cannot hand a row to someone else.
-  const guard = (statement: Statement, alias: string) => {
-    const changed = assignments(scope, statement, tableName, alias, setValues, appendValues)
-    return allOf([ownedNow(scope, statement, tableName, alias), wouldBeOwned(scope, statement, tableName, changed, (column) => columnRef(alias, column))])
+  checkWritable(permission.columns, 'update', tableName, [...Object.keys(setValues), ...Object.keys(appendValues)])
+  for (const column of permission.clearOnly ?? []) {
+    const value = setValues[column]
+    if ((value !== null && value !== undefined) || (appendValues[column] !== undefined && appendValues[column] !== null)) {
+      throw new GraphQLError(`Not allowed to set column ${column} of ${tableName} to a value, only to clear it`, { extensions: { code: 'access-denied' } })
+    }
   }
-  const candidates = await matchingRows(scope, tableName, where, right, guard, 'update')
-  if (candidates.length === 0) return { primaryKeys: [], right }
-  const statement = newStatement()
-  const alias = nextAlias(statement)
-  const changed = assignments(scope, statement, tableName, alias, setValues, appendValues)
-  // An update that changes nothing still reports the rows it matched.
-  const sets = changed.size > 0 ? [...changed].map(([column, expression]) => `${quoteName(column)} = ${expression}`) : [`${quoteName(primaryKey)} = ${columnRef(alias, primaryKey)}`]
-  const conditions = [`${columnRef(alias, primaryKey)} = ANY(${arrayParam(statement, candidates, 'uuid')})`]
-  if (right.ownedOnly) conditions.push(guard(statement, alias))
-  const sql = `UPDATE ${quoteName(tableName)} AS ${alias} SET ${sets.join(', ')} WHERE ${allOf(conditions)} RETURNING ${columnRef(alias, primaryKey)} AS "key"`
-  const updated = await run(scope, sql, statement)
-  return { primaryKeys: updated.map((row) => String(row.key)), right }
+  const primaryKey = primaryKeyOf(tableOf(scope, tableName))
+  return inTransaction(scope, async (inner) => {
+    const candidates = await reachableRows(inner, tableName, where, permission.filter)
+    if (candidates.length === 0) return { primaryKeys: [] }
+    const statement = newStatement()
+    const alias = nextAlias(statement)
+    const changed = assignments(inner, statement, tableName, alias, setValues, appendValues)
+    // An update that changes nothing still reports the rows it matched.
+    const sets = changed.size > 0 ? [...changed].map(([column, expression]) => `${quoteName(column)} = ${expression}`) : [`${quoteName(primaryKey)} = ${columnRef(alias, primaryKey)}`]
+    const sql = `UPDATE ${quoteName(tableName)} AS ${alias} SET ${sets.join(', ')} WHERE ${columnRef(alias, primaryKey)} = ANY(${arrayParam(statement, candidates, 'uuid')}) RETURNING ${columnRef(alias, primaryKey)} AS "key"`
+    const primaryKeys = (await run(inner.db, sql, statement)).map((row) => String(row.key))
+    await verify(inner, tableName, primaryKeys, permission.check, 'update')
+    return { primaryKeys }
+  })
 }
 
 /**
  * Deletes the matching rows. `readBefore` receives the rows about to go, so that `returning` can
  * still show them (and their relations) once they are gone.
  */
-export async function deleteRows<T>(scope: WriteScope, tableName: string, where: unknown, readBefore: (written: Written) => Promise<T>): Promise<{ written: Written; before: T }> {
-  const table = tableOf(scope, tableName)
-  const right = writeRight(table, tableName, 'delete', scope.caller, where)
-  const guard = (statement: Statement, alias: string) => ownedNow(scope, statement, tableName, alias)
-  const candidates = await matchingRows(scope, tableName, where, right, guard, 'delete from')
-  const before = await readBefore({ primaryKeys: candidates, right })
-  if (candidates.length === 0) return { written: { primaryKeys: [], right }, before }
-  const statement = newStatement()
-  const alias = nextAlias(statement)
-  const primaryKey = primaryKeyOf(table)
-  const conditions = [`${columnRef(alias, primaryKey)} = ANY(${arrayParam(statement, candidates, 'uuid')})`]
-  if (right.ownedOnly) conditions.push(guard(statement, alias))
-  const sql = `DELETE FROM ${quoteName(tableName)} AS ${alias} WHERE ${allOf(conditions)} RETURNING ${columnRef(alias, primaryKey)} AS "key"`
-  const deleted = await run(scope, sql, statement)
-  return { written: { primaryKeys: deleted.map((row) => String(row.key)), right }, before }
+export async function deleteRows<T>(scope: WriteScope, tableName: string, where: unknown, readBefore: (written: Written, inner: WriteScope) => Promise<T>): Promise<{ written: Written; before: T }> {
+  const permission = deletePermission(scope, tableName)
+  const primaryKey = primaryKeyOf(tableOf(scope, tableName))
+  return inTransaction(scope, async (inner) => {
+    const candidates = await reachableRows(inner, tableName, where, permission.filter)
+    const before = await readBefore({ primaryKeys: candidates }, inner)
+    if (candidates.length === 0) return { written: { primaryKeys: [] }, before }
+    const statement = newStatement()
+    const alias = nextAlias(statement)
+    const sql = `DELETE FROM ${quoteName(tableName)} AS ${alias} WHERE ${columnRef(alias, primaryKey)} = ANY(${arrayParam(statement, candidates, 'uuid')}) RETURNING ${columnRef(alias, primaryKey)} AS "key"`
+    const deleted = await run(inner.db, sql, statement)
+    return { written: { primaryKeys: deleted.map((row) => String(row.key)) }, before }
+  })
 }
 
 /** `returning` and `_by_pk` answers: the written rows themselves are the caller's to see. */
 export function readWritten(scope: WriteScope, selection: TableSelection, written: Written): Promise<Map<string, EngineRow>> {
-  return selectRowsByKey(scope, selection, written.primaryKeys, { rootGranted: true, subtreeGranted: written.right.keyed })
+  return selectRowsByKey(scope, selection, written.primaryKeys, { rootGranted: true })
 }

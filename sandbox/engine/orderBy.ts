@@ -51,6 +51,7 @@ function termsOf(scope: WhereScope, tableName: string, alias: string, terms: unk
     }
     const direction = typeof value === 'string' ? DIRECTIONS[value] : undefined
     if (!direction || !columnOf(table, key)) throw new Error(`Cannot order ${tableName} by ${key}`)
+    scope.checkColumn?.(tableName, key)
     return [`${reach(columnRef(alias, key))} ${direction}`]
   })
 }

@@ -225,16 +225,16 @@ describe('an object relation on a column that is not unique', () => {
     labels: {
       columns: { code: { type: 'text' } },
       relations: { shelf: { kind: 'object', table: 'shelves', column: 'code', references: 'code' } },
-      access: { read: 'public' },
+      permissions: { customer: { select: { filter: {} } } },
     },
     shelves: {
       columns: { code: { type: 'text' }, name: { type: 'text' } },
       relations: { boxes: { kind: 'array', table: 'boxes', column: 'shelf_id' } },
-      access: { read: 'public' },
+      permissions: { customer: { select: { filter: {} } } },
     },
     boxes: {
       columns: { shelf_id: { type: 'uuid' }, customer_id: { type: 'uuid' }, name: { type: 'text' } },
-      access: { read: { owner: { customer_id: { _eq: 'X-Customer-Id' } } } },
+      permissions: { customer: { select: { filter: { customer_id: { _eq: 'X-Customer-Id' } } } } },
     },
   }
 

@@ -2,16 +2,33 @@
 // answers it with the batched SQL of select.ts and mutations.ts.
 import { getNamedType, GraphQLError, GraphQLObjectType, type GraphQLFieldResolver, type GraphQLResolveInfo } from 'graphql'
 import type { TableDescription } from '../tableTypes'
-import { pinsKey, pinsPrimaryKey } from './access'
+import { capabilitiesOf, NO_CAPABILITIES, type Capabilities } from './access'
 import { primaryKeyOf } from './model'
 import { deleteRows, insertRows, readWritten, updateRows, type WriteScope, type Written } from './mutations'
 import type { RootField, RootKind } from './sdl'
 import { aggregateRows, engineRow, selectRows, type EngineRow } from './select'
 import { collectFields, listArguments, readAggregateField, readSelection, type TableSelection } from './selection'
+import { newRowBudget } from './rowBudget'
 import type { EngineContext } from './types'
 
 type Args = Record<string, unknown>
 type RootResolver = (args: Args, scope: WriteScope, info: GraphQLResolveInfo) => Promise<unknown>
+
+/** What a root field's own arguments present as capabilities: its where-expression, or its primary key. */
+function presented(tables: TableDescription, field: RootField, args: Args): Capabilities {
+  const table = tables[field.table]
+  switch (field.kind) {
+    case 'by_pk':
+    case 'delete_by_pk':
+      return capabilitiesOf(tables, field.table, byPrimaryKey(tables, field.table, args[primaryKeyOf(table)]))
+    case 'update_by_pk':
+      return capabilitiesOf(tables, field.table, byPrimaryKey(tables, field.table, ((args.pk_columns ?? {}) as Args)[primaryKeyOf(table)]))
+    case 'insert':
+      return NO_CAPABILITIES
+    default:
+      return capabilitiesOf(tables, field.table, args.where)
+  }
+}
 
 function engineContext(context: unknown): EngineContext {
   const candidate = context as Partial<EngineContext> | null
@@ -99,20 +116,16 @@ function resolverFor(tables: TableDescription, field: RootField): RootResolver {
   const tableName = field.table
   const table = tables[tableName]
   const kinds: Record<RootKind, RootResolver> = {
-    list: async (args, scope, info) => {
-      const granted = pinsKey(table, args.where)
-      return selectRows(scope, selectionOf(tables, tableName, info), listArguments(args), { rootGranted: granted, subtreeGranted: granted })
-    },
+    list: async (args, scope, info) => selectRows(scope, selectionOf(tables, tableName, info), listArguments(args), { rootGranted: false }),
     by_pk: async (args, scope, info) => {
-      const granted = pinsPrimaryKey(table)
       const where = byPrimaryKey(tables, tableName, args[primaryKeyOf(table)])
-      const [row] = await selectRows(scope, selectionOf(tables, tableName, info), { where, orderBy: [], limit: 1, offset: null }, { rootGranted: granted, subtreeGranted: granted })
+      const [row] = await selectRows(scope, selectionOf(tables, tableName, info), { where, orderBy: [], limit: 1, offset: null }, { rootGranted: false })
       return row ?? null
     },
     aggregate: async (args, scope, info) => {
       const list = listArguments(args)
       const aggregate = readAggregateField(readerOf(tables, info), info.fieldName, null, list, objectTypeOf(info), info.fieldNodes)
-      return aggregateRows(scope, tableName, aggregate, pinsKey(table, args.where))
+      return aggregateRows(scope, tableName, aggregate)
     },
     insert: (args, scope, info) => mutationResponse(tables, tableName, scope, info, () => insertRows(scope, tableName, asList(args.objects))),
     update: (args, scope, info) => mutationResponse(tables, tableName, scope, info, () => updateRows(scope, tableName, args.where, args._set, args._append)),
@@ -123,13 +136,13 @@ function resolverFor(tables: TableDescription, field: RootField): RootResolver {
     },
     delete: async (args, scope, info) => {
       const parts = responseParts(tables, tableName, info)
-      const { written, before } = await deleteRows(scope, tableName, args.where, (candidates) => readParts(scope, parts, candidates))
+      const { written, before } = await deleteRows(scope, tableName, args.where, (candidates, inner) => readParts(inner, parts, candidates))
       return assembleResponse(parts, before, written.primaryKeys)
     },
     delete_by_pk: async (args, scope, info) => {
       const selection = selectionOf(tables, tableName, info)
       const where = byPrimaryKey(tables, tableName, args[primaryKeyOf(table)])
-      const { written, before } = await deleteRows(scope, tableName, where, (candidates) => firstWritten(scope, selection, candidates))
+      const { written, before } = await deleteRows(scope, tableName, where, (candidates, inner) => firstWritten(inner, selection, candidates))
       return written.primaryKeys.length > 0 ? before : null
     },
   }
@@ -170,9 +183,9 @@ export function engineFieldResolver(resolve: GraphQLFieldResolver<unknown, unkno
 export function rootResolver(tables: TableDescription, field: RootField): GraphQLFieldResolver<unknown, unknown> {
   const resolve = resolverFor(tables, field)
   const resolver: GraphQLFieldResolver<unknown, unknown> = async (_source, args: Args, context, info) => {
-    const { db, caller, now } = engineContext(context)
+    const { db, caller, now, rowBudget } = engineContext(context)
     try {
-      return await resolve(args, { tables, db, caller, now }, info)
+      return await resolve(args, { tables, db, caller, now, capabilities: presented(tables, field, args), budget: rowBudget ?? newRowBudget() }, info)
     } catch (error) {
       throw asRequestError(error)
     }

@@ -101,10 +101,13 @@ describe('the description check', () => {
   }
 
   it.each([
-    ['a misspelt owner filter', broken((copy) => (copy.orders.access = { read: { owner: { customer: { _eq: 'X-Customer-Id' } } } })), /owner filter: orders has no column or relation "customer"/],
+    ['a misspelt permission filter', broken((copy) => (copy.orders.permissions = { customer: { select: { filter: { customer: { _eq: 'X-Customer-Id' } } } } })), /customer permissions: orders has no column or relation "customer"/],
+    ['a customer id in a public filter', broken((copy) => (copy.orders.permissions = { public: { select: { filter: { customer_id: { _eq: 'X-Customer-Id' } } } } })), /public permissions: only customers have a customer id/],
+    ['a capability under another operator', broken((copy) => (copy.orders.permissions = { public: { select: { filter: { reference: { _neq: 'X-Capability' } } } } })), /a capability is matched with _eq only/],
     ['a relation into a missing table', broken((copy) => (copy.stores.relations = { menus: { kind: 'array', table: 'menus', column: 'store_id' } })), /relation menus names the unknown table menus/],
     ['a relation on a missing column', broken((copy) => (copy.variants.relations = { shelf: { kind: 'object', table: 'stores', column: 'shelf_id' } })), /joins on the unknown column shelf_id/],
-    ['a key column that does not exist', broken((copy) => (copy.devices.access = { read: { owner: {}, byKey: ['serial'] } })), /byKey names the unknown column serial/],
+    ['a permitted column that does not exist', broken((copy) => (copy.devices.permissions = { public: { select: { filter: {}, columns: ['serial'] } } })), /no visible column "serial"/],
+    ['a hidden column made writable', broken((copy) => (copy.merchants.permissions = { public: { update: { filter: {}, columns: ['token'] } } })), /no visible column "token"/],
   ])('refuses %s', (_label, description, message) => {
     expect(() => createSchema(description)).toThrow(message)
   })

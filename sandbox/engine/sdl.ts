@@ -1,7 +1,7 @@
 // The schema text for the tables, in the platform's naming: `T`, `T_by_pk`, `T_aggregate`,
 // `T_bool_exp`, `insert_T`, `update_T`, `delete_T` and their companions.
 import type { ColumnSpec, ColumnType, TableDescription, TableSpec } from '../tableTypes'
-import { primaryKeyOf, visibleColumns, visibleRelations, visibleTables } from './model'
+import { isWritable, primaryKeyOf, visibleColumns, visibleRelations, visibleTables } from './model'
 
 export const GRAPHQL_TYPES: Record<ColumnType, string> = {
   uuid: 'uuid',
@@ -114,7 +114,7 @@ function tableTypes(tables: TableDescription, name: string, table: TableSpec): s
       ...relations.filter(([, relation]) => relation.kind === 'object').map(([relationName, relation]) => `${relationName}: ${typeNames(relation.table).orderBy}`),
     ]),
   ]
-  const { insert, update, delete: remove } = table.access
+  const [insert, update, remove] = (['insert', 'update', 'delete'] as const).map((action) => isWritable(table, action))
   if (insert) definitions.push(block('input', names.insertInput, columns.map(([column, definition]) => `${column}: ${GRAPHQL_TYPES[definition.type]}`)))
   if (update) {
     definitions.push(block('input', names.setInput, columns.map(([column, definition]) => `${column}: ${GRAPHQL_TYPES[definition.type]}`)))
@@ -132,9 +132,9 @@ export function rootFieldsOf(tables: TableDescription): RootField[] {
     const mutation = (name: string, kind: RootKind): RootField => ({ operation: 'Mutation', name, table, kind })
     const fields = [query(table, 'list'), query(`${table}_by_pk`, 'by_pk'), query(`${table}_aggregate`, 'aggregate')]
     // Only the writes the access rules allow to someone appear in the schema.
-    if (definition.access.insert) fields.push(mutation(`insert_${table}`, 'insert'))
-    if (definition.access.update) fields.push(mutation(`update_${table}`, 'update'), mutation(`update_${table}_by_pk`, 'update_by_pk'))
-    if (definition.access.delete) fields.push(mutation(`delete_${table}`, 'delete'), mutation(`delete_${table}_by_pk`, 'delete_by_pk'))
+    if (isWritable(definition, 'insert')) fields.push(mutation(`insert_${table}`, 'insert'))
+    if (isWritable(definition, 'update')) fields.push(mutation(`update_${table}`, 'update'), mutation(`update_${table}_by_pk`, 'update_by_pk'))
+    if (isWritable(definition, 'delete')) fields.push(mutation(`delete_${table}`, 'delete'), mutation(`delete_${table}_by_pk`, 'delete_by_pk'))
     return fields
   })
 }

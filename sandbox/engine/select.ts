@@ -6,9 +6,10 @@
 // rows built here are keyed by response key, so one relation asked twice under two aliases keeps
 // both answers.
 import type { TableDescription } from '../tableTypes'
-import { filterVisibility, notAllowed, ownerCondition, readRight, type ReadRight } from './access'
-import { columnOf, primaryKeyOf, relationJoin } from './model'
+import { checkReadable, requestWhereScope, rowsThatExist, selectPermission, type Capabilities } from './access'
+import { boundOf, columnOf, maxRowsOf, primaryKeyOf, relationJoin } from './model'
 import { compileOrderBy } from './orderBy'
+import { rowsAskedFor, spend, type RowBudget } from './rowBudget'
 import type { AggregateField, CountField, ListArguments, RelationField, TableSelection } from './selection'
 import { allOf, arrayParam, columnRef, jsonOutput, newStatement, nextAlias, plainParam, quoteName, SQL_TYPES, type Decode, type Statement } from './sql'
 import type { Caller, Database } from './types'
@@ -31,6 +32,10 @@ export interface ReadScope {
   tables: TableDescription
   db: Database
   caller: Caller
+  /** What the request's root field presents as capabilities (see access.ts). */
+  capabilities: Capabilities
+  /** The rows the request may still ask for. */
+  budget: RowBudget
 }
 
 type DatabaseRow = Record<string, unknown>
@@ -42,8 +47,6 @@ const ORDER = '__n'
 const PARENT = '__parent'
 /** For an object relation on a column that is not unique: which of the matching rows is the answer. */
 const PICK = '__pick'
-/** Whether the caller owns the row, where an answer may only hold owned rows. */
-const OWNED = '__owned'
 /** Something to count the rows by when nothing of them is selected. */
 const PRESENT = '__present'
 
@@ -57,7 +60,7 @@ interface Output {
 /** How a step's rows hang from its parent's rows. */
 type Link =
   | { kind: 'root' }
-  | { kind: 'relation'; parent: Step; key: string; local: string; list: boolean }
+  | { kind: 'relation'; parent: Step; key: string; local: string; list: boolean; bound: number }
   | { kind: 'count'; parent: Step; key: string; local: string; counts: CountPlan }
 
 interface Step {
@@ -67,8 +70,6 @@ interface Step {
   link: Link
   /** The step's columns, in the order the answer holds them. */
   columns: Array<{ expression: string; name: string }>
-  /** The caller's ownership of each row, checked for the whole step; null when every row may be read. */
-  owned: string | null
   outputs: Output[]
   /** The column holding each join column that the steps below read. */
   keys: Map<string, string>
@@ -84,7 +85,7 @@ interface Plan {
 }
 
 function newStep(plan: Plan, table: string, link: Link): Step {
-  const step: Step = { name: `step ${plan.steps.length}`, table, link, columns: [], owned: null, outputs: [], keys: new Map(), plain: new Map(), parentColumn: PARENT, sql: '' }
+  const step: Step = { name: `step ${plan.steps.length}`, table, link, columns: [], outputs: [], keys: new Map(), plain: new Map(), parentColumn: PARENT, sql: '' }
   plan.steps.push(step)
   return step
 }
@@ -99,9 +100,7 @@ function hasColumn(step: Step, name: string): boolean {
 }
 
 function selectList(step: Step): string {
-  const columns = step.columns.map(({ expression, name }) => `${expression} AS ${quoteName(name)}`)
-  if (step.owned !== null) columns.push(`${step.owned} AS ${quoteName(OWNED)}`)
-  return columns.join(', ')
+  return step.columns.map(({ expression, name }) => `${expression} AS ${quoteName(name)}`).join(', ')
 }
 
 /**
@@ -116,6 +115,7 @@ function selectFields(scope: ReadScope, statement: Statement, step: Step, select
     if (field.kind !== 'column') continue
     const definition = columnOf(table, field.column)
     if (!definition) continue
+    checkReadable(scope, selection.table, field.column)
     const identity = field.path ? `${field.column} ${JSON.stringify(field.path)}` : field.column
     let source = read.get(identity)
     if (!source) {
@@ -136,32 +136,28 @@ function selectFields(scope: ReadScope, statement: Statement, step: Step, select
   }
 }
 
-/**
- * Refusing while the statement is planned, before anything is read, names the table that reading
- * level by level would: a caller either has its own rows checked or is refused whole tables,
- * never both, so no check of rows read earlier could have failed first.
- */
-function readable(scope: ReadScope, tableName: string, granted: boolean): ReadRight {
-  const right = readRight(scope.tables[tableName], scope.caller, granted)
-  if (right === 'none') throw notAllowed('read', tableName)
-  return right
+/** The request's where-expressions and orderings see only what exists for the caller. */
+function whereScope(scope: ReadScope, statement: Statement): WhereScope {
+  return requestWhereScope(scope, statement)
 }
 
-function ownedExpression(scope: ReadScope, right: ReadRight, tableName: string, alias: string, statement: Statement): string | null {
-  if (right !== 'owned' || scope.caller.role !== 'customer') return null
-  return ownerCondition(scope.tables, tableName, alias, statement, scope.caller.customerId)
-}
-
-function whereScope(scope: ReadScope, statement: Statement, granted: boolean): WhereScope {
-  return { tables: scope.tables, statement, visibility: filterVisibility(scope.tables, scope.caller, statement, granted) }
+/** The condition for rows of `tableName` that exist for the caller; TRUE where the rows were granted. */
+function existing(scope: ReadScope, statement: Statement, tableName: string, alias: string, granted: boolean): string {
+  selectPermission(scope, tableName)
+  return granted ? 'TRUE' : rowsThatExist(scope, statement, tableName, alias)
 }
 
 function orderClause(terms: readonly string[]): string {
   return terms.length > 0 ? ` ORDER BY ${terms.join(', ')}` : ''
 }
 
-function pageClause(statement: Statement, list: ListArguments): string {
-  const limit = list.limit !== null ? ` LIMIT ${plainParam(statement, Math.max(0, list.limit))}` : ''
+/** A list answers at most `bound` rows, whatever limit it asks for. */
+function boundedLimit(list: ListArguments, bound: number): number {
+  return Math.min(bound, Math.max(0, list.limit ?? bound))
+}
+
+function pageClause(statement: Statement, list: ListArguments, bound: number): string {
+  const limit = ` LIMIT ${plainParam(statement, boundedLimit(list, bound))}`
   const offset = list.offset !== null ? ` OFFSET ${plainParam(statement, Math.max(0, list.offset))}` : ''
   return limit + offset
 }
@@ -170,16 +166,10 @@ function fromClause(tableName: string, alias: string, joins: readonly string[]):
   return [`FROM ${quoteName(tableName)} AS ${alias}`, ...joins].join(' ')
 }
 
-function isPaged(list: ListArguments): boolean {
-  return list.limit !== null || list.offset !== null
-}
-
-/** Row numbers within each parent, for a limit or offset that applies per parent. */
-function rowNumberFilter(statement: Statement, list: ListArguments, rowNumber: string): string {
+/** Row numbers within each parent, for the page and the bound that apply per parent. */
+function rowNumberFilter(statement: Statement, list: ListArguments, rowNumber: string, bound: number): string {
   const offset = Math.max(0, list.offset ?? 0)
-  const conditions = [`${rowNumber} > ${plainParam(statement, offset)}`]
-  if (list.limit !== null) conditions.push(`${rowNumber} <= ${plainParam(statement, offset + Math.max(0, list.limit))}`)
-  return conditions.join(' AND ')
+  return `${rowNumber} > ${plainParam(statement, offset)} AND ${rowNumber} <= ${plainParam(statement, offset + boundedLimit(list, bound))}`
 }
 
 /** The join values of the parent step's rows, as the related table's column type. */
@@ -193,56 +183,55 @@ function parentKeys(scope: ReadScope, statement: Statement, parent: Step, local:
 }
 
 export interface RootOptions {
-  /** The root itself is reached by key (a pinned byKey column, or rows the caller just wrote). */
+  /** The root's rows are the caller's to see whatever its filter says: rows it has just written. */
   rootGranted: boolean
-  /** Its relations read as under a byKey root: `granted` is passed down every level. */
-  subtreeGranted: boolean
 }
 
 function planRoot(scope: ReadScope, statement: Statement, plan: Plan, selection: TableSelection, list: ListArguments, options: RootOptions, primaryKeys: readonly string[] | null): Step {
   const tableName = selection.table
-  const right = readable(scope, tableName, options.rootGranted)
   const step = newStep(plan, tableName, { kind: 'root' })
   const alias = nextAlias(statement)
   const primaryKey = primaryKeyOf(scope.tables[tableName])
+  const exists = existing(scope, statement, tableName, alias, options.rootGranted)
   selectFields(scope, statement, step, selection, alias, primaryKeys ? [primaryKey] : [])
-  const filters = whereScope(scope, statement, options.rootGranted)
-  const conditions = [compileWhere(filters, tableName, alias, list.where)]
+  const filters = whereScope(scope, statement)
+  const conditions = [exists, compileWhere(filters, tableName, alias, list.where)]
   if (primaryKeys) conditions.push(`${columnRef(alias, primaryKey)} = ANY(${arrayParam(statement, primaryKeys, 'uuid')})`)
   const { terms, joins } = compileOrderBy(filters, tableName, alias, list.orderBy)
   if (terms.length > 0) addColumn(step, `row_number() OVER (${orderClause(terms).trim()})`, ORDER)
   if (step.columns.length === 0) addColumn(step, 'TRUE', PRESENT)
-  step.owned = ownedExpression(scope, right, tableName, alias, statement)
   // The rows are put in order from their numbers; the statement orders them only to page them.
-  const page = pageClause(statement, list)
-  step.sql = `SELECT ${selectList(step)} ${fromClause(tableName, alias, joins)} WHERE ${allOf(conditions)}${page ? orderClause(terms) + page : ''}`
+  const page = pageClause(statement, list, maxRowsOf(scope.tables[tableName]))
+  step.sql = `SELECT ${selectList(step)} ${fromClause(tableName, alias, joins)} WHERE ${allOf(conditions)}${isPaged(list) ? orderClause(terms) : ''}${page}`
   return step
 }
 
 /** The steps below `parent`, depth first in the selection's order. */
-function planBelow(scope: ReadScope, statement: Statement, plan: Plan, parent: Step, selection: TableSelection, granted: boolean): void {
+function planBelow(scope: ReadScope, statement: Statement, plan: Plan, parent: Step, selection: TableSelection): void {
   for (const field of selection.fields) {
-    if (field.kind === 'relation') planRelation(scope, statement, plan, parent, field, granted)
-    else if (field.kind === 'aggregate' && field.relation) planCount(scope, statement, plan, parent, field, field.relation.table, granted)
+    if (field.kind === 'relation') planRelation(scope, statement, plan, parent, field)
+    else if (field.kind === 'aggregate' && field.relation) planCount(scope, statement, plan, parent, field, field.relation.table)
   }
 }
 
-function planRelation(scope: ReadScope, statement: Statement, plan: Plan, parent: Step, field: RelationField, granted: boolean): void {
+function planRelation(scope: ReadScope, statement: Statement, plan: Plan, parent: Step, field: RelationField): void {
   const { relation, list } = field
   const tableName = relation.table
-  const right = readable(scope, tableName, granted)
   const { local, remote } = relationJoin(relation)
   const isList = relation.kind === 'array'
   const primaryKey = primaryKeyOf(scope.tables[tableName])
-  const step = newStep(plan, tableName, { kind: 'relation', parent, key: field.key, local, list: isList })
+  // A list the request does not page is cut to its bound as it is put together; windowing every
+  // list in SQL would cost the catalogue's reads a sort per relation.
+  const step = newStep(plan, tableName, { kind: 'relation', parent, key: field.key, local, list: isList, bound: boundOf(relation) })
   const alias = nextAlias(statement)
+  const exists = existing(scope, statement, tableName, alias, false)
   selectFields(scope, statement, step, field.selection, alias, [])
   const remoteColumn = columnRef(alias, remote)
-  const conditions = [`${remoteColumn} IN (${parentKeys(scope, statement, parent, local, tableName, remote)})`]
-  const paged = isList && isPaged(list)
+  const conditions = [`${remoteColumn} IN (${parentKeys(scope, statement, parent, local, tableName, remote)})`, exists]
   const joins: string[] = []
+  const paged = isList && isPaged(list)
   if (isList) {
-    const filters = whereScope(scope, statement, granted)
+    const filters = whereScope(scope, statement)
     conditions.push(compileWhere(filters, tableName, alias, list.where))
     const { terms, joins: through } = compileOrderBy(filters, tableName, alias, list.orderBy)
     joins.push(...through)
@@ -256,11 +245,10 @@ function planRelation(scope: ReadScope, statement: Statement, plan: Plan, parent
   const selected = step.plain.get(remote)
   if (selected) step.parentColumn = selected
   else addColumn(step, remoteColumn, PARENT)
-  step.owned = ownedExpression(scope, right, tableName, alias, statement)
   const rows = `SELECT ${selectList(step)} ${fromClause(tableName, alias, joins)} WHERE ${allOf(conditions)}`
   const numbered = nextAlias(statement)
-  step.sql = paged ? `SELECT * FROM (${rows}) AS ${numbered} WHERE ${rowNumberFilter(statement, list, `${numbered}.${quoteName(ORDER)}`)}` : rows
-  planBelow(scope, statement, plan, step, field.selection, granted)
+  step.sql = paged ? `SELECT * FROM (${rows}) AS ${numbered} WHERE ${rowNumberFilter(statement, list, `${numbered}.${quoteName(ORDER)}`, boundOf(relation))}` : rows
+  planBelow(scope, statement, plan, step, field.selection)
 }
 
 function countExpression(tableAlias: string, count: CountField): string {
@@ -295,62 +283,55 @@ function planCounts(field: AggregateField): CountPlan {
   }
 }
 
-/** The rows being counted, as a subquery with their ownership and, for per-parent pages, row numbers. */
-function countedRows(
-  scope: ReadScope,
-  statement: Statement,
-  tableName: string,
-  list: ListArguments,
-  right: ReadRight,
-  granted: boolean,
-  parent: { column: string; keys: string } | null,
-): string {
+/** The rows being counted, as a subquery with, for per-parent pages, row numbers. */
+function countedRows(scope: ReadScope, statement: Statement, tableName: string, field: AggregateField, parent: { column: string; keys: string } | null): string {
+  const { list } = field
+  for (const count of field.aggregates.flatMap((aggregate) => aggregate.counts)) count.columns.forEach((column) => checkReadable(scope, tableName, column, 'count'))
   const alias = nextAlias(statement)
-  const filters = whereScope(scope, statement, granted)
-  const conditions = [compileWhere(filters, tableName, alias, list.where)]
+  const filters = whereScope(scope, statement)
+  const conditions = [existing(scope, statement, tableName, alias, false), compileWhere(filters, tableName, alias, list.where)]
   const { terms, joins } = compileOrderBy(filters, tableName, alias, list.orderBy)
-  const owned = `${ownedExpression(scope, right, tableName, alias, statement) ?? 'TRUE'} AS ${quoteName(OWNED)}`
   // A whole-row value, so that `count(distinct: true)` without columns counts distinct rows.
   const wholeRow = `${alias} AS "__row"`
   const from = fromClause(tableName, alias, joins)
   if (parent === null) {
-    return `SELECT ${alias}.*, ${wholeRow}, ${owned} ${from} WHERE ${allOf(conditions)}${orderClause(terms)}${pageClause(statement, list)}`
+    const page = isPaged(list) ? pageClause(statement, list, Number.MAX_SAFE_INTEGER) : ''
+    return `SELECT ${alias}.*, ${wholeRow} ${from} WHERE ${allOf(conditions)}${orderClause(terms)}${page}`
   }
   conditions.unshift(`${columnRef(alias, parent.column)} IN (${parent.keys})`)
   const rowNumber = `row_number() OVER (PARTITION BY ${columnRef(alias, parent.column)}${orderClause(terms)}) AS "__rn"`
-  return `SELECT ${alias}.*, ${wholeRow}, ${columnRef(alias, parent.column)} AS ${quoteName(PARENT)}, ${owned}, ${rowNumber} ${from} WHERE ${allOf(conditions)}`
+  return `SELECT ${alias}.*, ${wholeRow}, ${columnRef(alias, parent.column)} AS ${quoteName(PARENT)}, ${rowNumber} ${from} WHERE ${allOf(conditions)}`
+}
+
+function isPaged(list: ListArguments): boolean {
+  return list.limit !== null || list.offset !== null
 }
 
 /** `T_aggregate` at the root. */
-export async function aggregateRows(scope: ReadScope, tableName: string, field: AggregateField, rootGranted: boolean): Promise<EngineRow> {
-  const right = readable(scope, tableName, rootGranted)
+export async function aggregateRows(scope: ReadScope, tableName: string, field: AggregateField): Promise<EngineRow> {
   const statement = newStatement()
   const counts = planCounts(field)
-  const inner = countedRows(scope, statement, tableName, field.list, right, rootGranted, null)
-  const columns = [...counts.columns.map(({ expression, name }) => `${expression} AS ${quoteName(name)}`), 'COALESCE(bool_and(s."__owned"), TRUE) AS "__owned"']
-  const { rows } = await scope.db.query<DatabaseRow>(`SELECT ${columns.join(', ')} FROM (${inner}) AS s`, statement.params)
-  if (rows.some((raw) => raw.__owned !== true)) throw notAllowed('read', tableName)
+  const inner = countedRows(scope, statement, tableName, field, null)
+  const columns = counts.columns.map(({ expression, name }) => `${expression} AS ${quoteName(name)}`)
+  const { rows } = await scope.db.query<DatabaseRow>(`SELECT ${columns.length > 0 ? columns.join(', ') : 'TRUE AS "__present"'} FROM (${inner}) AS s`, statement.params)
   return counts.build((name) => rows[0]?.[name])
 }
 
-function planCount(scope: ReadScope, statement: Statement, plan: Plan, parent: Step, field: AggregateField, tableName: string, granted: boolean): void {
+function planCount(scope: ReadScope, statement: Statement, plan: Plan, parent: Step, field: AggregateField, tableName: string): void {
   if (!field.relation) return
-  const right = readable(scope, tableName, granted)
   const { local, remote } = relationJoin(field.relation)
   const counts = planCounts(field)
   const step = newStep(plan, tableName, { kind: 'count', parent, key: field.key, local, counts })
-  const inner = countedRows(scope, statement, tableName, field.list, right, granted, { column: remote, keys: parentKeys(scope, statement, parent, local, tableName, remote) })
+  const inner = countedRows(scope, statement, tableName, field, { column: remote, keys: parentKeys(scope, statement, parent, local, tableName, remote) })
   step.columns = [{ expression: `s.${quoteName(PARENT)}`, name: PARENT }, ...counts.columns]
-  if (right === 'owned') step.owned = `bool_and(s.${quoteName(OWNED)})`
-  const paged = isPaged(field.list) ? ` WHERE ${rowNumberFilter(statement, field.list, 's."__rn"')}` : ''
+  const paged = isPaged(field.list) ? ` WHERE ${rowNumberFilter(statement, field.list, 's."__rn"', Number.MAX_SAFE_INTEGER)}` : ''
   step.sql = `SELECT ${selectList(step)} FROM (${inner}) AS s${paged} GROUP BY s.${quoteName(PARENT)}`
 }
 
-/** A step's part of the answer: each column as one JSON array, then whether every row is owned. */
+/** A step's part of the answer: each column as one JSON array. */
 function answerPart(statement: Statement, step: Step): string {
   const alias = nextAlias(statement)
   const parts = step.columns.map(({ name }) => `json_agg(${alias}.${quoteName(name)})`)
-  if (step.owned !== null) parts.push(`to_json(COALESCE(bool_and(${alias}.${quoteName(OWNED)}), TRUE))`)
   return `(SELECT array_to_json(ARRAY[${parts.join(', ')}]) FROM ${quoteName(step.name)} AS ${alias})`
 }
 
@@ -367,7 +348,6 @@ function answered(step: Step, part: unknown): Answered {
     const values: unknown = parts[index]
     return Array.isArray(values) ? values : []
   })
-  if (step.owned !== null && parts[step.columns.length] !== true) throw notAllowed('read', step.table)
   const numbers = step.columns.findIndex(({ name }) => name === ORDER)
   const order = raw[0].map((_, index) => index)
   if (numbers >= 0) order.sort((a, b) => Number(raw[numbers][a]) - Number(raw[numbers][b]))
@@ -407,23 +387,23 @@ function attach(step: Step, own: Answered, parent: Answered): void {
   })
   parent.rows.forEach((row, index) => {
     const group = children.get(parentValues[index])
-    row[link.key] = link.list ? (group ?? []) : (group?.[0] ?? null)
+    row[link.key] = link.list ? (group ?? []).slice(0, link.bound) : (group?.[0] ?? null)
   })
 }
 
 async function readTree(scope: ReadScope, selection: TableSelection, list: ListArguments, options: RootOptions, primaryKeys: readonly string[] | null): Promise<{ root: Step; answer: Answered }> {
+  spend(scope.budget, rowsAskedFor(scope.tables, selection, list, primaryKeys ? primaryKeys.length : null))
   const statement = newStatement()
   const plan: Plan = { steps: [] }
   const root = planRoot(scope, statement, plan, selection, list, options, primaryKeys)
-  planBelow(scope, statement, plan, root, selection, options.subtreeGranted)
+  planBelow(scope, statement, plan, root, selection)
   const steps = plan.steps.map((step) => `${quoteName(step.name)} AS (${step.sql})`)
   const parts = plan.steps.map((step) => answerPart(statement, step))
   const sql = `WITH ${steps.join(', ')} SELECT array_to_json(ARRAY[${parts.join(', ')}]) AS "answer"`
   const { rows } = await scope.db.query<DatabaseRow>(sql, statement.params)
   const whole: unknown = rows[0]?.answer
   const values = Array.isArray(whole) ? whole : []
-  // Steps come depth first, parents before their children; the first check of owned rows to fail
-  // in that order is the one reading level by level would have failed on.
+  // Steps come depth first, parents before their children.
   const answers = new Map<Step, Answered>()
   plan.steps.forEach((step, index) => {
     const own = answered(step, values[index])

@@ -42,8 +42,14 @@ function joinedColumns(tables: TableDescription): Array<[string, string]> {
   return [...pairs.values()]
 }
 
+function uniqueIndexes(tables: TableDescription): string[] {
+  return Object.entries(tables).flatMap(([table, spec]) =>
+    (spec.unique ?? []).map((columns) => `CREATE UNIQUE INDEX IF NOT EXISTS ${quoteName(indexName(table, `${columns.join('_')}_key`))} ON ${quoteName(table)} (${columns.map(quoteName).join(', ')});`),
+  )
+}
+
 export function createTablesSql(tables: TableDescription): string {
   const creates = Object.keys(tables).map((name) => createTable(tables, name))
   const indexes = joinedColumns(tables).map(([table, column]) => `CREATE INDEX IF NOT EXISTS ${quoteName(indexName(table, column))} ON ${quoteName(table)} (${quoteName(column)});`)
-  return `${[...creates, ...indexes].join('\n\n')}\n`
+  return `${[...creates, ...indexes, ...uniqueIndexes(tables)].join('\n\n')}\n`
 }

@@ -7,6 +7,11 @@ import type { TableDescription } from '../tableTypes'
 import { createSchema, createTablesSql, type Caller, type CustomOperations, type Database } from './index'
 
 const OWN = 'X-Customer-Id'
+const KEY = 'X-Capability'
+const everyone = { public: { select: { filter: {} } }, customer: { select: { filter: {} } } }
+const ownOrder = { customer_id: { _eq: OWN } }
+const orderByKey = { reference: { _eq: KEY } }
+const unlinkedOrOwn = { _or: [{ customer_id: { _is_null: true } }, { customer_id: { _eq: OWN } }] }
 
 export const shopTables: TableDescription = {
   merchants: {
@@ -18,7 +23,7 @@ export const shopTables: TableDescription = {
       token: { type: 'text', hidden: true },
     },
     relations: { stores: { kind: 'array', table: 'stores', column: 'merchant_id' }, rules: { kind: 'array', table: 'rules', column: 'merchant_id' } },
-    access: { read: 'public' },
+    permissions: everyone,
   },
   stores: {
     columns: {
@@ -37,7 +42,7 @@ export const shopTables: TableDescription = {
       variants: { kind: 'array', table: 'variants', column: 'store_id' },
       orders: { kind: 'array', table: 'orders', column: 'store_id' },
     },
-    access: { read: 'public' },
+    permissions: everyone,
   },
   products: {
     columns: {
@@ -50,7 +55,7 @@ export const shopTables: TableDescription = {
       merchant: { kind: 'object', table: 'merchants', column: 'merchant_id' },
       variants: { kind: 'array', table: 'variants', column: 'product_id' },
     },
-    access: { read: 'public' },
+    permissions: everyone,
   },
   variants: {
     columns: {
@@ -66,7 +71,7 @@ export const shopTables: TableDescription = {
       store: { kind: 'object', table: 'stores', column: 'store_id' },
       order_lines: { kind: 'array', table: 'order_lines', column: 'variant_id' },
     },
-    access: { read: 'public' },
+    permissions: everyone,
   },
   orders: {
     columns: {
@@ -82,7 +87,16 @@ export const shopTables: TableDescription = {
       store: { kind: 'object', table: 'stores', column: 'store_id' },
       lines: { kind: 'array', table: 'order_lines', column: 'order_id' },
     },
-    access: { read: { owner: { customer_id: { _eq: OWN } }, byKey: ['reference'] }, insert: 'owner', update: 'owner', delete: 'owner' },
+    // An order's reference is its capability: whoever names it reads that order, and only that one.
+    permissions: {
+      public: { select: { filter: orderByKey, columns: ['id', 'store_id', 'reference', 'details', 'total', 'placed_at'] } },
+      customer: {
+        select: { filter: { _or: [ownOrder, orderByKey] } },
+        insert: { columns: ['store_id', 'reference', 'details', 'total', 'placed_at'], preset: { customer_id: OWN }, check: { _or: [{ total: { _is_null: true } }, { total: { _gte: 0 } }] }, maxRows: 5 },
+        update: { filter: ownOrder, columns: ['total', 'placed_at', 'details'], check: { _or: [{ total: { _is_null: true } }, { total: { _gte: 0 } }] } },
+        delete: { filter: ownOrder },
+      },
+    },
   },
   order_lines: {
     columns: {
@@ -95,7 +109,7 @@ export const shopTables: TableDescription = {
       order: { kind: 'object', table: 'orders', column: 'order_id' },
       variant: { kind: 'object', table: 'variants', column: 'variant_id' },
     },
-    access: { read: { owner: { order: { customer_id: { _eq: OWN } } } } },
+    permissions: { public: { select: { filter: { order: orderByKey } } }, customer: { select: { filter: { order: { _or: [ownOrder, orderByKey] } } } } },
   },
   devices: {
     columns: {
@@ -105,12 +119,23 @@ export const shopTables: TableDescription = {
       push_token: { type: 'text' },
       registered_at: { type: 'timestamptz' },
     },
-    access: { read: { owner: { customer_id: { _eq: OWN } }, byKey: ['device_id'] }, insert: 'public', update: 'public' },
+    // A device finds its registration by its identifier; only a customer links it to itself.
+    permissions: {
+      public: {
+        select: { filter: { device_id: { _eq: KEY } }, columns: ['id', 'customer_id', 'device_id', 'registered_at'] },
+        insert: { columns: ['device_id', 'push_token', 'registered_at'], maxRows: 2 },
+        update: { filter: { device_id: { _eq: KEY } }, columns: ['customer_id', 'push_token'], clearOnly: ['customer_id'] },
+      },
+      customer: {
+        select: { filter: { _or: [ownOrder, { device_id: { _eq: KEY } }] } },
+        update: { filter: { _and: [{ device_id: { _eq: KEY } }, unlinkedOrOwn] }, columns: ['customer_id', 'push_token'], check: unlinkedOrOwn },
+      },
+    },
   },
   rules: {
     hidden: true,
     columns: { id: { type: 'uuid', notNull: true }, merchant_id: { type: 'uuid', notNull: true }, code: { type: 'text' } },
-    access: { read: 'public' },
+    permissions: {},
   },
 }
 

@@ -1,5 +1,6 @@
 // The shapes the engine shares with the server and the custom operations.
 import type { GraphQLResolveInfo } from 'graphql'
+import type { RowBudget } from './rowBudget'
 
 /** What the engine needs of a database: PGlite and pg's Pool both have this shape. */
 export interface Database {
@@ -21,6 +22,8 @@ export interface EngineContext {
   now: () => Date
   /** Where the request came from (the peer's address), for limits kept per client. */
   client?: string
+  /** The rows the whole request may still ask for; each root field has a budget of its own when absent. */
+  rowBudget?: RowBudget
 }
 
 /**

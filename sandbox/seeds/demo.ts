@@ -1,6 +1,7 @@
 // The well-known names of the demo data: what tests, journeys and benchmarks refer to. The seed
 // modules read their ids from here, so a name used in a test is the name in the database.
 import { seedId } from './ids'
+import { seedOrderNumber } from '../orderNumbers'
 
 const store = (key: string, slug: string, name: string) => ({ id: seedId(`${key}:store:${slug}`), slug, name })
 
@@ -76,20 +77,20 @@ export const DEMO = {
   /** The demo customer's delivery from Borough Market. */
   pastOrder: {
     id: seedId('crumb:order:demo-delivery'),
-    transactionId: 'CRB-100231',
+    transactionId: seedOrderNumber('CRB', 'demo-delivery'),
     cartId: seedId('crumb:cart:demo-delivery'),
     storeId: seedId('crumb:store:borough-market'),
   },
   /** The demo customer's table order at Northern Quarter. */
   pastTableOrder: {
     id: seedId('crumb:order:demo-table'),
-    transactionId: 'CRB-100257',
+    transactionId: seedOrderNumber('CRB', 'demo-table'),
     cartId: seedId('crumb:cart:demo-table'),
     storeId: seedId('crumb:store:northern-quarter'),
   },
   secondCustomerOrder: {
     id: seedId('crumb:order:second-pickup'),
-    transactionId: 'CRB-100262',
+    transactionId: seedOrderNumber('CRB', 'second-pickup'),
     cartId: seedId('crumb:cart:second-pickup'),
     storeId: seedId('crumb:store:northern-quarter'),
   },

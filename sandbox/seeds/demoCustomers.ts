@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto'
 import type { Catalogue } from './catalogue'
 import { DEMO } from './demo'
 import { seedId } from './ids'
+import { seedOrderNumber } from '../orderNumbers'
 import type { Json, RowSet } from './insert'
 import { addOrder } from './orderRows'
 import { hashPassword } from './passwords'
@@ -144,7 +145,7 @@ function addOrders(rows: RowSet, catalogue: Catalogue): void {
     tip: 1,
     discount: { id: id('discount', 'welcome'), code: DEMO.discounts.code, trigger: 'code', type: 'percentage', value: 10, target: 'order' },
     merchantSettings: CHECKOUT_VERSIONS,
-    courier: { delivery_status: 'delivered', partner: 'Sandbox Couriers', tracking_url: 'https://couriers.sandbox.test/track/CRB-100231', driver: { name: 'Jamie', phone: '+447700900777', location: { lat: 51.5045, lng: -0.0865 } } },
+    courier: { delivery_status: 'delivered', partner: 'Sandbox Couriers', tracking_url: `https://couriers.sandbox.test/track/${DEMO.pastOrder.transactionId}`, driver: { name: 'Jamie', phone: '+447700900777', location: { lat: 51.5045, lng: -0.0865 } } },
   })
   addOrder(rows, catalogue, {
     id: DEMO.pastTableOrder.id,
@@ -172,7 +173,7 @@ function addOrders(rows: RowSet, catalogue: Catalogue): void {
   addOrder(rows, catalogue, {
     id: id('order', 'demo-pickup'),
     cartId: id('cart', 'demo-pickup'),
-    transactionId: 'CRB-100244',
+    transactionId: seedOrderNumber('CRB', 'demo-pickup'),
     merchantId,
     storeId: DEMO.stores.borough.id,
     customerId: DEMO.customer.id,
