@@ -11,6 +11,8 @@ import { geocode, reverseGeocode } from './gazetteer'
 import { resolveCaller } from './auth'
 import { newRowBudget } from './engine/rowBudget'
 import { wholeMutations } from './mutationTransaction'
+import { describeFault } from './engine/inputErrors'
+import { signInLimitRule } from './operations/signInLimits'
 
 export const GRAPHQL_PATH = '/v1/graphql'
 export const GEOCODE_PATH = '/geocode'
@@ -23,6 +25,8 @@ export const MAX_ANSWER_BYTES = 32 * 1024 * 1024
 // before it runs: a few thousand brackets exhaust its stack well within the token limit.
 export const MAX_QUERY_TOKENS = 5000
 export const MAX_QUERY_NESTING = 100
+// The body's JSON (its variables) nests far less: the app's deepest, the cart lines, about six.
+export const MAX_BODY_NESTING = 64
 export const MAX_GEOCODE_RESULTS = 3
 const MAX_GEOCODE_TEXT = 200
 
@@ -96,9 +100,14 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer | typeof 
   })
 }
 
-function describeError(error: unknown): string {
-  const original = error instanceof GraphQLError && error.originalError ? error.originalError : error
-  return original instanceof Error ? (original.stack ?? original.message) : String(original)
+/**
+ * graphql-js quotes a refused variable's whole value in its message; the value may be a password,
+ * and the app shows messages to people, so the message keeps only why it was refused.
+ */
+function withoutVariableValue(error: GraphQLError): GraphQLError {
+  const match = /^Variable "\$([^"]+)" got invalid value /.exec(error.message)
+  if (!match || !(error.originalError instanceof Error)) return error
+  return new GraphQLError(`Variable "$${match[1]}" got an invalid value; ${error.originalError.message}`, { nodes: error.nodes, extensions: error.extensions })
 }
 
 /** The deepest bracket nesting of a GraphQL text, outside strings and comments. */
@@ -126,7 +135,7 @@ export function bracketNesting(text: string): number {
 }
 
 function graphqlLimits(): Plugin {
-  const rules = limitRules()
+  const rules = [...limitRules(), signInLimitRule()]
   return {
     onParse({ parseFn, setParseFn }) {
       setParseFn((source, options) => {
@@ -202,8 +211,8 @@ export function createSandbox({ db, now = () => new Date(), writeRefusal = async
       isDev: false,
       maskError(error, message) {
         const masked = maskError(error, message, false)
-        if (masked !== error) console.error(`[sandbox] unexpected error: ${describeError(error)}`)
-        return masked
+        if (masked !== error) console.error(`[sandbox] unexpected error: ${describeFault(error)}`)
+        return masked instanceof GraphQLError ? withoutVariableValue(masked) : masked
       },
     },
     plugins: [graphqlLimits(), generatedReads(), wholeMutations(db, writeRefusal)],
@@ -221,6 +230,9 @@ export function createSandbox({ db, now = () => new Date(), writeRefusal = async
     }
     const body = await readBody(req, MAX_BODY_BYTES)
     if (body === BODY_TOO_LARGE) return sendGraphQLError(res, 413, 'The request body is larger than 1 MB', { connection: 'close' })
+    // Variables are read recursively by the parser and by the engine; a body nested thousands deep
+    // would exhaust the stack long before any limit on values is reached.
+    if (bracketNesting(body.toString('utf8')) > MAX_BODY_NESTING) return sendGraphQLError(res, 400, `The request nests more than ${MAX_BODY_NESTING} levels deep`)
 
     const caller = await resolveCaller(db, req.headers.authorization)
     if (!caller) return sendGraphQLError(res, 401, 'Unauthorized', { 'www-authenticate': 'Bearer' })
@@ -252,7 +264,7 @@ export function createSandbox({ db, now = () => new Date(), writeRefusal = async
       await db.query('SELECT 1')
       send(res, 200, { status: 'ok' })
     } catch (error) {
-      console.error(`[sandbox] health check failed: ${describeError(error)}`)
+      console.error(`[sandbox] health check failed: ${describeFault(error)}`)
       send(res, 503, { status: 'database unavailable' })
     }
   }
@@ -282,7 +294,7 @@ export function createSandbox({ db, now = () => new Date(), writeRefusal = async
 
   function handler(req: IncomingMessage, res: ServerResponse): void {
     route(req, res).catch((error: unknown) => {
-      console.error(`[sandbox] request failed: ${describeError(error)}`)
+      console.error(`[sandbox] request failed: ${describeFault(error)}`)
       if (res.headersSent) res.destroy()
       else sendGraphQLError(res, 500, 'Unexpected error.')
     })

@@ -13,6 +13,7 @@ import {
 } from 'graphql'
 import type { TableDescription } from '../tableTypes'
 import { validateDescription, visibleTables } from './model'
+import { asRequestError } from './inputErrors'
 import { engineFieldResolver, rootResolver } from './resolvers'
 import { attachScalars } from './scalars'
 import { rootFieldsOf, tablesSdl, typeNames } from './sdl'
@@ -66,7 +67,14 @@ function attachCustomResolvers(schema: GraphQLSchema, custom: CustomOperations):
     for (const [fieldName, resolve] of Object.entries(resolvers)) {
       const field = type.getFields()[fieldName]
       if (!field) throw new Error(`Custom resolvers name the unknown field ${typeName}.${fieldName}`)
-      field.resolve = (source, args: Record<string, unknown>, context, info) => resolve(args, context as EngineContext, info, source)
+      // A database error the caller caused (a duplicate, a malformed value) is the caller's to read.
+      field.resolve = async (source, args: Record<string, unknown>, context, info) => {
+        try {
+          return await resolve(args, context as EngineContext, info, source)
+        } catch (error) {
+          throw asRequestError(error)
+        }
+      }
     }
   }
 }

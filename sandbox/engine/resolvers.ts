@@ -1,6 +1,6 @@
 // The resolvers of the generated root fields: each reads its whole selection up front and
 // answers it with the batched SQL of select.ts and mutations.ts.
-import { getNamedType, GraphQLError, GraphQLObjectType, type GraphQLFieldResolver, type GraphQLResolveInfo } from 'graphql'
+import { getNamedType, GraphQLObjectType, type GraphQLFieldResolver, type GraphQLResolveInfo } from 'graphql'
 import type { TableDescription } from '../tableTypes'
 import { capabilitiesOf, NO_CAPABILITIES, type Capabilities } from './access'
 import { primaryKeyOf } from './model'
@@ -8,6 +8,7 @@ import { deleteRows, insertRows, readWritten, updateRows, type WriteScope, type 
 import type { RootField, RootKind } from './sdl'
 import { aggregateRows, engineRow, selectRows, type EngineRow } from './select'
 import { collectFields, listArguments, readAggregateField, readSelection, type TableSelection } from './selection'
+import { asRequestError } from './inputErrors'
 import { newRowBudget } from './rowBudget'
 import type { EngineContext } from './types'
 
@@ -147,17 +148,6 @@ function resolverFor(tables: TableDescription, field: RootField): RootResolver {
     },
   }
   return kinds[field.kind]
-}
-
-// SQLSTATE classes that mean the request's values were wrong (a malformed value, a missing
-// required column, a duplicate key): those messages are for the caller. Anything else is ours.
-const INPUT_FAULTS: Record<string, string> = { '22': 'data-exception', '23': 'constraint-violation' }
-
-function asRequestError(error: unknown): unknown {
-  if (error instanceof GraphQLError || !(error instanceof Error)) return error
-  const code = (error as Error & { code?: unknown }).code
-  const kind = typeof code === 'string' ? INPUT_FAULTS[code.slice(0, 2)] : undefined
-  return kind ? new GraphQLError(error.message, { originalError: error, extensions: { code: kind } }) : error
 }
 
 // The resolvers whose answers are engine rows read by response key, which executeGenerated may

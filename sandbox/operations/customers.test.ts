@@ -1,6 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Database } from '../engine/index'
 import { hashPassword } from '../seeds/passwords'
+import { resetSignInThrottle } from './signInThrottle'
 import { callRoot, contextFor, insertRow, openTestDatabase, type TestDatabase } from './testing/database'
 
 const MERCHANT = '11111111-1111-4111-8111-111111111111'
@@ -41,6 +43,13 @@ afterAll(async () => {
   await db.close()
 })
 
+// Each test starts with no failed sign-ins on record, on a clock of its own.
+let clock = 0
+beforeEach(() => {
+  clock = 0
+  resetSignInThrottle({ clock: () => clock })
+})
+
 describe('customerAuth', () => {
   const signIn = (args: Record<string, unknown>) => callRoot('Query', 'customerAuth', args, publicContext())
 
@@ -73,6 +82,56 @@ describe('customerAuth', () => {
     ['an e-mail pattern', { email: '%', password: 'correct horse', merchantId: MERCHANT }],
   ])('answers null for %s', async (_label, args) => {
     expect(await signIn(args)).toBeNull()
+  })
+})
+
+describe('customerAuth after repeated failures', () => {
+  const CLIENT = '203.0.113.5'
+  const attempt = (email: string, password: string, client: string | undefined = CLIENT, merchantId = MERCHANT) =>
+    callRoot('Query', 'customerAuth', { email, password, merchantId }, { ...publicContext(), client })
+  const failFive = async (email = 'ada@example.com', client: string | undefined = CLIENT) => {
+    for (let index = 0; index < 5; index += 1) expect(await attempt(email, `guess ${index}`, client)).toBeNull()
+  }
+  const rateLimited = (message: string) => expect.objectContaining({ message, extensions: { code: 'rate-limited' } })
+
+  it('refuses the sixth attempt, the right password included, without looking anything up', async () => {
+    await failFive()
+    const statements: string[] = []
+    const counting: Database = { ...db, query: (sql, params) => (statements.push(sql), db.query(sql, params)) }
+    const context = { ...contextFor(counting, { role: 'public', merchantId: MERCHANT }), client: CLIENT }
+    await expect(callRoot('Query', 'customerAuth', { email: 'ada@example.com', password: 'correct horse' }, context)).rejects.toEqual(rateLimited('Too many failed sign-in attempts. Try again in 1 second.'))
+    expect(statements).toEqual([])
+  })
+
+  it('admits the right password once the wait has passed, and then forgets the failures', async () => {
+    await failFive('ADA@example.com')
+    clock += 1000
+    expect(await attempt('ada@example.com', 'correct horse', '198.51.100.20')).toMatchObject({ id: ADA })
+    await failFive('ada@example.com', '198.51.100.21')
+    await expect(attempt('ada@example.com', 'correct horse', '198.51.100.22')).rejects.toEqual(rateLimited('Too many failed sign-in attempts. Try again in 1 second.'))
+  })
+
+  it('doubles the wait with each failure after the fifth', async () => {
+    await failFive()
+    clock += 1000
+    expect(await attempt('ada@example.com', 'guess 6')).toBeNull()
+    await expect(attempt('ada@example.com', 'correct horse')).rejects.toEqual(rateLimited('Too many failed sign-in attempts. Try again in 2 seconds.'))
+  })
+
+  it('counts unknown e-mails from one client, and leaves another e-mail from another client alone', async () => {
+    for (let index = 0; index < 5; index += 1) expect(await attempt(`nobody${index}@example.com`, 'correct horse')).toBeNull()
+    await expect(attempt('grace@example.com', 'battery staple')).rejects.toEqual(rateLimited('Too many failed sign-in attempts. Try again in 1 second.'))
+    expect(await attempt('grace@example.com', 'battery staple', '198.51.100.30')).toMatchObject({ id: GRACE })
+  })
+
+  it('throttles an e-mail even when the server does not know the client', async () => {
+    await failFive('ada@example.com', undefined)
+    await expect(attempt('ada@example.com', 'correct horse', undefined)).rejects.toEqual(rateLimited('Too many failed sign-in attempts. Try again in 1 second.'))
+  })
+
+  it('does not count an attempt at another merchant’s account, which checks no password', async () => {
+    for (let index = 0; index < 6; index += 1) expect(await attempt('ada@example.com', 'other shop password', CLIENT, OTHER_MERCHANT)).toBeNull()
+    expect(await attempt('ada@example.com', 'correct horse')).toMatchObject({ id: ADA })
   })
 })
 

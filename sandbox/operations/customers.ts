@@ -6,6 +6,7 @@ import { hashPassword, verifyPassword } from '../seeds/passwords'
 import type { CustomOperations, CustomResolver, EngineContext } from '../engine/index'
 import { notAvailableYet } from './notAvailable'
 import { isoText, sameId } from './rows'
+import { signInRefusal, signInThrottle } from './signInThrottle'
 
 const typeDefs = /* GraphQL */ `
   "A customer account as sign-in and registration return it; apiKey is the customer's own token."
@@ -46,7 +47,7 @@ const typeDefs = /* GraphQL */ `
   }
 
   extend type Query {
-    "The merchant's customer with this e-mail and password, or null: a wrong e-mail and a wrong password look alike."
+    "The merchant's customer with this e-mail and password, or null: a wrong e-mail and a wrong password look alike. After repeated failures for an e-mail or from a client, attempts are refused for a while."
     customerAuth(email: String!, password: String!, merchantId: ID): CustomerAccount
     "The signed-in customer's messages, newest first."
     listMessages: [CustomerMessage]
@@ -135,6 +136,9 @@ const customerAuth: CustomResolver = async (args, context: EngineContext) => {
   // A token speaks for one merchant: signing in to another merchant's account through it finds nobody.
   const merchant = context.caller.merchantId
   if (merchantId !== null && merchantId !== undefined && !sameId(merchantId, merchant)) return null
+  // A refused attempt looks nothing up and checks no password, so it tells a guesser nothing.
+  const admission = signInThrottle().admit({ merchantId: merchant, email, client: context.client })
+  if (!admission.admitted) throw signInRefusal(admission.waitSeconds)
   const { rows } = await context.db.query<CustomerRow>(
     `SELECT id, first_name, last_name, salutation, email, contact_num, api_key, password_hash
        FROM customers
@@ -144,6 +148,7 @@ const customerAuth: CustomResolver = async (args, context: EngineContext) => {
   )
   const customer = await firstVerified(rows, password)
   if (!customer) return null
+  admission.succeeded()
   return {
     id: customer.id,
     firstName: customer.first_name,
