@@ -1,19 +1,31 @@
 // @vitest-environment node
 import { spawn } from 'node:child_process'
 import { once } from 'node:events'
-import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { chmod, mkdir, mkdtemp, readFile, realpath, rm, symlink, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEMO } from './seeds/index'
-import { fixedClock, portFrom, startSandboxServer, type RunningSandbox } from './server'
+import { fixedClock, minFreeBytesFrom, portFrom, startSandboxServer, type RunningSandbox } from './server'
 
 // The test runner would hand the engine graphql's ES build while the server library, loaded by
 // Node, gets its CommonJS one; two copies cannot share a schema. Node alone loads one copy.
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const MERCHANT_NAME_QUERY = 'query Name($id: uuid!) { merchants(where: {id: {_eq: $id}}) { name } }'
+
+function runServer(env: Record<string, string>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/server.ts'], {
+    cwd: root,
+    env: { ...process.env, DATABASE_URL: '', SANDBOX_DATA: 'memory', SANDBOX_PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
+  return { child, output: () => output, exited: once(child, 'exit') as Promise<[number | null, NodeJS.Signals | null]> }
+}
 
 async function merchantName(sandbox: { graphqlUrl: string }): Promise<unknown> {
   const response = await fetch(sandbox.graphqlUrl, {
@@ -56,18 +68,37 @@ describe('SANDBOX_PORT', () => {
   })
 })
 
+describe('SANDBOX_MIN_FREE_MB', () => {
+  const MB = 1024 * 1024
+  it.each([
+    [undefined, 64 * MB],
+    ['', 64 * MB],
+    ['0', 0],
+    ['200', 200 * MB],
+  ])('%j gives %i bytes', (text, bytes) => {
+    expect(minFreeBytesFrom(text)).toBe(bytes)
+  })
+
+  it.each([['lots'], ['-1'], ['1.5']])('refuses %j', (text) => {
+    expect(() => minFreeBytesFrom(text)).toThrow(/SANDBOX_MIN_FREE_MB must be a whole number of megabytes/)
+  })
+})
+
 describe('a sandbox in a data folder', () => {
   let folder: string
+  let dataDir: string
   const started: RunningSandbox[] = []
-  const start = async (options: { reset?: boolean } = {}) => {
+  const start = async (options: { reset?: boolean; dataDir?: string } = {}) => {
     const lines: string[] = []
-    const sandbox = await startSandboxServer({ port: 0, dataDir: join(folder, 'data'), log: (line) => lines.push(line), ...options })
+    const sandbox = await startSandboxServer({ port: 0, dataDir, log: (line) => lines.push(line), ...options })
     started.push(sandbox)
     return { sandbox, lines }
   }
 
   beforeAll(async () => {
-    folder = await mkdtemp(join(tmpdir(), 'sandbox-server-'))
+    // Its real path: the lock is taken there, and the temporary folder may itself be reached through a link.
+    folder = await realpath(await mkdtemp(join(tmpdir(), 'sandbox-server-')))
+    dataDir = join(folder, 'data')
   })
   afterAll(async () => {
     await Promise.all(started.map((sandbox) => sandbox.close()))
@@ -98,8 +129,12 @@ describe('a sandbox in a data folder', () => {
     await first.sandbox.close()
     const holder = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 60000)'])
     try {
-      await writeFile(`${join(folder, 'data')}.lock`, String(holder.pid))
+      await writeFile(`${dataDir}.lock`, String(holder.pid))
       await expect(start()).rejects.toThrow(/in use by process/)
+      // Without the lock beside the folder, the marker inside it still names the holder.
+      await rm(`${dataDir}.lock`)
+      await writeFile(join(dataDir, '.sandbox.lock'), String(holder.pid))
+      await expect(start()).rejects.toThrow(`in use by process ${holder.pid}`)
     } finally {
       holder.kill()
     }
@@ -108,6 +143,44 @@ describe('a sandbox in a data folder', () => {
     const after = await start()
     expect(await merchantName(after.sandbox)).toBe(DEMO.merchant.name)
     await after.sandbox.close()
+  }, 120_000)
+
+  it('opens a folder reached through a symbolic link, under the lock of the folder it leads to', async () => {
+    const link = join(folder, 'link')
+    await symlink(dataDir, link)
+    const through = await start({ dataDir: link })
+    expect(await merchantName(through.sandbox)).toBe(DEMO.merchant.name)
+    expect(await readFile(`${dataDir}.lock`, 'utf8')).toBe(String(process.pid))
+    await expect(start()).rejects.toThrow(`The data folder ${dataDir} is in use by process ${process.pid}`)
+    await through.sandbox.close()
+  }, 120_000)
+
+  it("refuses a second process after the first one's lock file is deleted, and puts the file back", async () => {
+    const first = await start()
+    // The second process is refused by whichever marker it finds: the one inside the folder, or
+    // the lock file, which the first has put back by the time a second has loaded.
+    await rm(`${dataDir}.lock`)
+    const second = runServer({ SANDBOX_DATA: dataDir })
+    const [code] = await second.exited
+    expect(code).toBe(1)
+    expect(second.output()).toContain(`The data folder ${dataDir} is in use by process ${process.pid}`)
+    await vi.waitFor(async () => expect(await readFile(`${dataDir}.lock`, 'utf8')).toBe(String(process.pid)), { timeout: 5000, interval: 100 })
+    await first.sandbox.close()
+  }, 120_000)
+
+  it('explains a start-up failure in a sentence naming the folder', async () => {
+    const nearlyFull = async () => ({ bavail: 1000, bsize: 4096 })
+    await expect(startSandboxServer({ port: 0, dataDir, statfs: nearlyFull })).rejects.toThrow(
+      `The disk holding the data folder ${dataDir} has 3 MB free; the sandbox needs 32 MB to open its database. Free some space and start it again.`,
+    )
+    // PGlite rejects with a bare object here, for which String() gives "[object Object]".
+    const unreadable = join(folder, 'unreadable')
+    await mkdir(unreadable, { mode: 0o000 })
+    try {
+      await expect(startSandboxServer({ port: 0, dataDir: unreadable })).rejects.toThrow(`Could not open the data folder ${unreadable}: permission denied`)
+    } finally {
+      await chmod(unreadable, 0o755)
+    }
   }, 120_000)
 
   it('refuses data made for other tables, and re-seeds after an unfinished seed', async () => {
@@ -127,18 +200,6 @@ describe('a sandbox in a data folder', () => {
 })
 
 describe('the command', () => {
-  function runServer(env: Record<string, string>) {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/server.ts'], {
-      cwd: root,
-      env: { ...process.env, DATABASE_URL: '', SANDBOX_DATA: 'memory', SANDBOX_PORT: '0', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
-    let output = ''
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
-    return { child, output: () => output, exited: once(child, 'exit') as Promise<[number | null, NodeJS.Signals | null]> }
-  }
-
   it('prints its address, answers there, and stops cleanly on SIGTERM', async () => {
     const run = runServer({ SANDBOX_NOW: '2026-12-09T10:00:00Z' })
     try {
