@@ -115,7 +115,7 @@ const cartUpdate = (filter: RowFilter) => ({
   check: anyOf({ tip_value: { _is_null: true } }, { tip_value: { _gte: 0 } }),
 })
 const ADDRESS_COLUMNS = ['line_1', 'line_2', 'city', 'country', 'zip', 'contact_num', 'flat_number', 'label', 'default_shipping_address', 'default_billing_address']
-const DEVICE_COLUMNS = ['id', 'merchant_id', 'device_id', 'device_type', 'customer_id', 'inserted_at']
+const DEVICE_COLUMNS = ['id', 'merchant_id', 'device_id', 'device_type', 'customer_id', 'fcm_token', 'inserted_at']
 const DEVICE_INSERT_COLUMNS = ['merchant_id', 'customer_id', 'device_id', 'device_type', 'fcm_token', 'inserted_at']
 const unlinkedOrMine: RowFilter = anyOf({ customer_id: { _is_null: true } }, { customer_id: { _eq: CUSTOMER } })
 
