@@ -11,6 +11,7 @@ import { geocode, reverseGeocode } from './gazetteer'
 import { resolveCaller } from './auth'
 import { newRowBudget } from './engine/rowBudget'
 import { wholeMutations } from './mutationTransaction'
+import { createWriteRate, type AdmitWrite } from './writeRate'
 import { describeFault } from './engine/inputErrors'
 import { signInLimitRule } from './operations/signInLimits'
 
@@ -35,6 +36,8 @@ export interface SandboxOptions {
   now?: () => Date
   /** Why writes cannot be taken at the moment (the disk is full, say), or null when they can. */
   writeRefusal?: () => Promise<string | null>
+  /** How many changes each client may send; the defaults of writeRate.ts when absent. */
+  writeRate?: AdmitWrite
 }
 
 interface ServerContext {
@@ -194,7 +197,7 @@ function answerGeocode(url: URL, res: ServerResponse) {
   return send(res, 400, { message: 'Give either q (an address) or lat and lng (a point)' })
 }
 
-export function createSandbox({ db, now = () => new Date(), writeRefusal = async () => null }: SandboxOptions) {
+export function createSandbox({ db, now = () => new Date(), writeRefusal = async () => null, writeRate = createWriteRate() }: SandboxOptions) {
   const yoga = createYoga<ServerContext, EngineContext>({
     schema: createSchema(tables, customOperations),
     graphqlEndpoint: GRAPHQL_PATH,
@@ -215,7 +218,7 @@ export function createSandbox({ db, now = () => new Date(), writeRefusal = async
         return masked instanceof GraphQLError ? withoutVariableValue(masked) : masked
       },
     },
-    plugins: [graphqlLimits(), generatedReads(), wholeMutations(db, writeRefusal)],
+    plugins: [graphqlLimits(), generatedReads(), wholeMutations(db, writeRefusal, writeRate)],
     // Every request gets a row budget of its own, spent by all of its root fields together.
     context: ({ caller, client }) => ({ db, caller, now, client, rowBudget: newRowBudget() }),
   })

@@ -18,6 +18,7 @@ let db: TestDatabase
 let server: Server
 let origin: string
 let isDiskFull = false
+let isWriteRateReached = false
 const logged: string[] = []
 
 const OPEN_CART = seedId('hostile:open-cart')
@@ -34,7 +35,8 @@ beforeAll(async () => {
   // A guest's cart on its way through checkout: not yet an order.
   await insertRow(db, 'carts', { id: OPEN_CART, merchant_id: DEMO.merchant.id, store_id: DEMO.stores.borough.id, fulfillment_type: 'pickup' })
   const writeRefusal = async () => (isDiskFull ? 'The platform’s disk is nearly full; changes are refused until space is freed.' : null)
-  server = createServer(createSandbox({ db, now: () => new Date('2026-12-09T10:00:00Z'), writeRefusal }).handler)
+  const writeRate = () => (isWriteRateReached ? 42 : null)
+  server = createServer(createSandbox({ db, now: () => new Date('2026-12-09T10:00:00Z'), writeRefusal, writeRate }).handler)
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
   for (const method of ['log', 'info', 'warn', 'error'] as const) {
@@ -177,6 +179,15 @@ const ATTACKS: Array<[string, Attack]> = [
       expected: { refused: /^At most 1 row of customer_device_tokens can be inserted at once$/ },
     },
   ],
+  [
+    'the public token stores a megabyte in one device row',
+    {
+      token: PUBLIC,
+      query: 'mutation($o: customer_device_tokens_insert_input!) { insert_customer_device_tokens(objects: [$o]) { affected_rows } }',
+      existing: { o: { merchant_id: DEMO.merchant.id, device_id: 'big-phone', device_type: 'ios', fcm_token: 'x'.repeat(900_000) } },
+      expected: { refused: /^fcm_token may hold at most 10,000 characters$/ },
+    },
+  ],
   ['the public token lists devices without naming one', { token: PUBLIC, query: '{ customer_device_tokens { device_id fcm_token } }', existing: {}, expected: { data: { customer_device_tokens: [] } } }],
   // A cart id lets checkout change what checkout changes, and nothing else.
   ...(['customer_id', 'delivery_charge', 'merchant_id', 'discounts_cache'] as const).map((column): [string, Attack] => [
@@ -293,6 +304,17 @@ describe('a mutation is all or nothing', () => {
     expect(messages(answer)).toBe('Not allowed to set column customer_id of addresses')
     expect(answer.data ?? null).toBeNull()
     expect(await defaultOf()).toEqual(before)
+  })
+
+  it('refuses a client’s changes past its rate, and goes on reading', async () => {
+    isWriteRateReached = true
+    try {
+      const write = await send(PUBLIC, orders.UpdateCart, { cartId: OPEN_CART, dropoff_notes: 'Again', gift_wrapped: false, gift_wrap_message: null })
+      expect(write.errors?.[0]).toMatchObject({ message: 'Too many changes from this client; try again in 42 seconds.', extensions: { code: 'rate-limited' } })
+      expect((await send(PUBLIC, ONE_MERCHANT)).data).toEqual({ merchants: [{ slug: DEMO.merchant.slug }] })
+    } finally {
+      isWriteRateReached = false
+    }
   })
 
   it('refuses writes while the disk is full, and goes on reading', async () => {

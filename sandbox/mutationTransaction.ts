@@ -5,6 +5,7 @@
 import { GraphQLError, getOperationAST, type ExecutionArgs, type ExecutionResult } from 'graphql'
 import type { Plugin } from 'graphql-yoga'
 import type { Database, EngineContext } from './engine/index'
+import type { AdmitWrite } from './writeRate'
 
 /** Thrown inside the transaction to undo it; carries the result to answer. */
 class Undo extends Error {
@@ -19,8 +20,8 @@ function isMutation(args: ExecutionArgs): boolean {
   return getOperationAST(args.document, args.operationName)?.operation === 'mutation'
 }
 
-function refusal(message: string): ExecutionResult {
-  return { data: null, errors: [new GraphQLError(message, { extensions: { code: 'unavailable' } })] }
+function refusal(message: string, code: string): ExecutionResult {
+  return { data: null, errors: [new GraphQLError(message, { extensions: { code } })] }
 }
 
 async function inOneTransaction(db: Database, args: ExecutionArgs, execute: Execute): Promise<ExecutionResult> {
@@ -37,14 +38,16 @@ async function inOneTransaction(db: Database, args: ExecutionArgs, execute: Exec
   }
 }
 
-export function wholeMutations(db: Database, writeRefusal: () => Promise<string | null>): Plugin {
+export function wholeMutations(db: Database, writeRefusal: () => Promise<string | null>, admitWrite: AdmitWrite): Plugin {
   return {
     onExecute({ executeFn, setExecuteFn }) {
       const execute = executeFn as Execute
       setExecuteFn(async (args: ExecutionArgs) => {
         if (!isMutation(args)) return execute(args)
         const refused = await writeRefusal()
-        if (refused) return refusal(refused)
+        if (refused) return refusal(refused, 'unavailable')
+        const wait = admitWrite((args.contextValue as EngineContext).client ?? 'unknown')
+        if (wait !== null) return refusal(`Too many changes from this client; try again in ${wait} seconds.`, 'rate-limited')
         return inOneTransaction(db, args, execute)
       })
     },

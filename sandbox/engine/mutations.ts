@@ -32,9 +32,22 @@ function tableOf(scope: WriteScope, tableName: string): TableSpec {
 }
 
 /** A value for a column; the text "now()" for an instant means the server's clock. */
+// What one value written through the API may hold: far more than any field of the app's needs,
+// far less than would let a few requests fill the disk.
+export const MAX_TEXT_LENGTH = 10_000
+export const MAX_JSON_LENGTH = 64 * 1024
+
+function checkSize(column: string, type: string, value: unknown): void {
+  if (typeof value === 'string' && value.length > MAX_TEXT_LENGTH) throw new GraphQLError(`${column} may hold at most ${MAX_TEXT_LENGTH.toLocaleString('en-GB')} characters`, { extensions: { code: 'too-large' } })
+  if (type === 'jsonb' && value !== null && value !== undefined && JSON.stringify(value).length > MAX_JSON_LENGTH) {
+    throw new GraphQLError(`${column} may hold at most ${MAX_JSON_LENGTH / 1024} KB of JSON`, { extensions: { code: 'too-large' } })
+  }
+}
+
 function valueExpression(scope: WriteScope, statement: Statement, table: TableSpec, column: string, value: unknown): string {
   const definition = columnOf(table, column)
   if (!definition || definition.hidden) throw new GraphQLError(`Unknown column ${column}`)
+  checkSize(column, definition.type, value)
   const resolved = definition.type === 'timestamptz' && value === 'now()' ? scope.now().toISOString() : value
   return param(statement, resolved, definition.type)
 }
@@ -108,6 +121,7 @@ function assignments(scope: WriteScope, statement: Statement, tableName: string,
     if (value === null || value === undefined) continue
     if (result.has(column)) throw new GraphQLError(`Column ${column} is both set and appended to`)
     if (columnOf(table, column)?.type !== 'jsonb') throw new GraphQLError(`Column ${column} is not jsonb`)
+    checkSize(column, 'jsonb', value)
     result.set(column, `${columnRef(alias, column)} || ${param(statement, value, 'jsonb')}`)
   }
   return result
