@@ -107,4 +107,17 @@ describe.skipIf(!databaseUrl)('the sandbox on PostgreSQL', () => {
     expect(fromServer).toEqual(fromEmbedded)
     expect(fromServer.data.merchants[0].stores.length).toBeGreaterThan(0)
   })
+
+  it('keeps no part of a mutation whose second root field is refused, as the embedded database does', async () => {
+    const mutation = `mutation($customerId: uuid!, $addressId: uuid!) {
+      cleared: update_addresses(where: {customer_id: {_eq: $customerId}, default_shipping_address: {_eq: true}}, _set: {default_shipping_address: false}) { affected_rows }
+      stolen: update_addresses(where: {id: {_eq: $addressId}}, _set: {customer_id: $customerId}) { affected_rows }
+    }`
+    const variables = { customerId: DEMO.customer.id, addressId: DEMO.customer.workAddressId }
+    const defaults = 'SELECT count(*)::int AS count FROM addresses WHERE customer_id = $1 AND default_shipping_address'
+    const [fromServer, fromEmbedded] = await Promise.all([graphql(server, mutation, variables, DEMO.customer.apiKey), graphql(embedded, mutation, variables, DEMO.customer.apiKey)])
+    expect(fromServer).toEqual(fromEmbedded)
+    expect(fromServer.data).toBeNull()
+    expect((await server.query<{ count: number }>(defaults, [DEMO.customer.id])).rows[0].count).toBe(1)
+  })
 })

@@ -4,9 +4,10 @@ import type { CustomOperations, CustomResolver } from '../engine/index'
 import { customerOperations } from './customers'
 import { loyaltyOperations } from './loyalty'
 import { orderOperations } from './orders'
+import { paymentOperations } from './payments'
 import { storeOperations } from './stores'
 
-const DOMAINS: CustomOperations[] = [storeOperations, customerOperations, orderOperations, loyaltyOperations]
+const DOMAINS: CustomOperations[] = [storeOperations, customerOperations, orderOperations, paymentOperations, loyaltyOperations]
 
 function joinOperations(domains: CustomOperations[]): CustomOperations {
   const resolvers: CustomOperations['resolvers'] = {}

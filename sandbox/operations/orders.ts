@@ -1,6 +1,5 @@
-// The stamps an order earned and the tips offered on a cart, plus the cart, discount and payment
-// mutations the app sends (declared here with their full signatures; they work once the cart and
-// payment mutations land).
+// The stamps an order earned and the tips offered on a cart, plus the cart and discount mutations
+// the app sends (declared here with their full signatures; they work once the cart mutations land).
 import type { CustomOperations, CustomResolver, EngineContext } from '../engine/index'
 import { notAvailableYet } from './notAvailable'
 import { isUuid, jsonList, jsonRecord, numberValue } from './rows'
@@ -69,14 +68,6 @@ const typeDefs = /* GraphQL */ `
     type: String
   }
 
-  type MobilePayment {
-    client_secret: String
-    customer_id: String
-    ephemeral_key: String
-    next_step: String
-    transaction_id: String
-  }
-
   "Suggested tips: a record from the percentage (as text) to its amount in pounds (text with two decimals)."
   type TipValues {
     id: ID
@@ -118,7 +109,6 @@ const typeDefs = /* GraphQL */ `
     quoteAndUpdateAddress(cartId: ID!, deliveryAddress: DeliveryAddressParams): DeliveryQuote
     applyAutomaticDiscount(cartId: ID!): CartDiscount
     applyRewardDiscount(customerRewardId: ID!, cartId: ID!): CartDiscount
-    payViaMobile(cartId: String, mode: String, customerId: String): MobilePayment
   }
 `
 
@@ -200,7 +190,6 @@ export const orderOperations: CustomOperations = {
       quoteAndUpdateAddress: notAvailableYet,
       applyAutomaticDiscount: notAvailableYet,
       applyRewardDiscount: notAvailableYet,
-      payViaMobile: notAvailableYet,
     },
   },
 }
