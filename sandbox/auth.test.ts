@@ -5,6 +5,7 @@ import { openDatabase, type OpenDatabase } from './db'
 import { createTablesSql } from './engine/index'
 import { tables } from './tables'
 import { DEMO, seedDemo } from './seeds/index'
+import { apiKeyHash } from './operations/accountKeys'
 
 let db: OpenDatabase
 
@@ -44,9 +45,26 @@ describe('resolveCaller', () => {
     ['an unknown token', 'Bearer 0000000000000000', null],
     ['a token that is SQL', "Bearer '||''='", null],
     ['a token that is a LIKE pattern', 'Bearer %', null],
+    ['the stored hash of a key instead of the key', `Bearer ${apiKeyHash(DEMO.customer.apiKey)}`, null],
     ['no header', undefined, null],
   ])('takes %s for the right caller', async (_case, header, caller) => {
     expect(await resolveCaller(db, header)).toEqual(caller)
+  })
+
+  it('refuses a key whose row names another merchant than its customer’s', async () => {
+    const key = 'key-with-a-mismatched-merchant'
+    await db.query('INSERT INTO customer_api_keys (customer_id, merchant_id, key_hash) VALUES ($1, $2, $3)', [DEMO.customer.id, DEMO.morningRolls.id, apiKeyHash(key)])
+    expect(await resolveCaller(db, `Bearer ${key}`)).toBeNull()
+  })
+
+  it('records when a key was last used, at most once a minute', async () => {
+    const lastUsed = async () => (await db.query<{ at: Date | null }>('SELECT last_used_at AS at FROM customer_api_keys WHERE key_hash = $1', [apiKeyHash(DEMO.secondCustomer.apiKey)])).rows[0].at
+    await db.query('UPDATE customer_api_keys SET last_used_at = NULL WHERE key_hash = $1', [apiKeyHash(DEMO.secondCustomer.apiKey)])
+    await resolveCaller(db, `Bearer ${DEMO.secondCustomer.apiKey}`)
+    const first = await lastUsed()
+    expect(first).toBeInstanceOf(Date)
+    await resolveCaller(db, `Bearer ${DEMO.secondCustomer.apiKey}`)
+    expect(await lastUsed()).toEqual(first)
   })
 
   it('refuses a token that two merchants share rather than pick one', async () => {

@@ -1,7 +1,8 @@
 // Who is calling: the bearer token of a request names either a merchant (its public token, for
-// anonymous calls) or one customer of a merchant (the customer's API key). Anything else is a
-// stranger, and strangers get nothing.
+// anonymous calls) or one customer of a merchant (one of the customer's API keys). Anything else
+// is a stranger, and strangers get nothing.
 import type { Caller, Database } from './engine/index'
+import { apiKeyHash } from './operations/accountKeys'
 
 // Real tokens are a few dozen characters; a longer one is not worth a trip to the database.
 const MAX_TOKEN_LENGTH = 512
@@ -13,6 +14,26 @@ export function bearerToken(header: string | null | undefined): string | null {
   return match[1]
 }
 
+interface KeyRow {
+  id: string
+  customer_id: string
+  merchant_id: string
+}
+
+// Last use is written at most once a minute per key: enough to tell which keys are still in use,
+// without a write for every request.
+const TOUCH_KEY = `UPDATE customer_api_keys SET last_used_at = now()
+                    WHERE id = $1 AND (last_used_at IS NULL OR last_used_at < now() - interval '1 minute')`
+
+async function touchKey(db: Database, id: string): Promise<void> {
+  try {
+    await db.query(TOUCH_KEY, [id])
+  } catch {
+    // Bookkeeping only: a database that cannot take the write (a full disk) still answers reads.
+    console.error('[sandbox] could not record the last use of an API key')
+  }
+}
+
 export async function resolveCaller(db: Database, authorizationHeader: string | null | undefined): Promise<Caller | null> {
   const token = bearerToken(authorizationHeader)
   if (!token) return null
@@ -22,10 +43,17 @@ export async function resolveCaller(db: Database, authorizationHeader: string | 
   if (merchants.rows.length === 1) return { role: 'public', merchantId: merchants.rows[0].id }
   if (merchants.rows.length > 1) return null
 
-  const customers = await db.query<{ id: string; merchant_id: string }>(
-    'SELECT id, merchant_id FROM customers WHERE api_key = $1 LIMIT 2',
-    [token],
+  // Keys are stored as their hash only; the customer's own merchant is the one the key speaks for.
+  const keys = await db.query<KeyRow>(
+    `SELECT k.id, c.id AS customer_id, c.merchant_id
+       FROM customer_api_keys k
+       JOIN customers c ON c.id = k.customer_id AND c.merchant_id = k.merchant_id
+      WHERE k.key_hash = $1
+      LIMIT 2`,
+    [apiKeyHash(token)],
   )
-  if (customers.rows.length !== 1) return null
-  return { role: 'customer', customerId: customers.rows[0].id, merchantId: customers.rows[0].merchant_id }
+  if (keys.rows.length !== 1) return null
+  const [key] = keys.rows
+  await touchKey(db, key.id)
+  return { role: 'customer', customerId: key.customer_id, merchantId: key.merchant_id }
 }

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Database } from '../engine/index'
 import { hashPassword } from '../seeds/passwords'
+import { apiKeyHash } from './accountKeys'
 import { resetSignInThrottle } from './signInThrottle'
 import { callRoot, contextFor, insertRow, openTestDatabase, type TestDatabase } from './testing/database'
 
@@ -21,11 +22,11 @@ beforeAll(async () => {
   db = await openTestDatabase()
   await insertRow(db, 'merchants', { id: MERCHANT, name: 'Crumb', slug: 'crumb' })
   await insertRow(db, 'merchants', { id: OTHER_MERCHANT, name: 'Other', slug: 'other' })
-  const customer = async (id: string, merchantId: string, email: string, password: string, apiKey: string) =>
-    insertRow(db, 'customers', { id, merchant_id: merchantId, first_name: 'Ada', last_name: 'Lovelace', salutation: 'Ms', email, contact_num: '+447700900123', api_key: apiKey, password_hash: await hashPassword(password) })
-  await customer(ADA, MERCHANT, 'Ada@Example.com', 'correct horse', 'key-ada')
-  await customer(GRACE, MERCHANT, 'grace@example.com', 'battery staple', 'key-grace')
-  await customer(ADA_ELSEWHERE, OTHER_MERCHANT, 'ada@example.com', 'other shop password', 'key-ada-elsewhere')
+  const customer = async (id: string, merchantId: string, email: string, password: string) =>
+    insertRow(db, 'customers', { id, merchant_id: merchantId, first_name: 'Ada', last_name: 'Lovelace', salutation: 'Ms', email, contact_num: '+447700900123', password_hash: await hashPassword(password) })
+  await customer(ADA, MERCHANT, 'ada@example.com', 'correct horse')
+  await customer(GRACE, MERCHANT, 'grace@example.com', 'battery staple')
+  await customer(ADA_ELSEWHERE, OTHER_MERCHANT, 'ada@example.com', 'other shop password')
 
   await insertRow(db, 'orders', { id: ADA_ORDER, merchant_id: MERCHANT, customer_id: ADA, transaction_id: 'T-ADA-1' })
   await insertRow(db, 'orders', { id: GRACE_ORDER, merchant_id: MERCHANT, customer_id: GRACE, transaction_id: 'T-GRACE-1' })
@@ -53,16 +54,23 @@ beforeEach(() => {
 describe('customerAuth', () => {
   const signIn = (args: Record<string, unknown>) => callRoot('Query', 'customerAuth', args, publicContext())
 
-  it('answers the account, with its key, for the right password', async () => {
-    expect(await signIn({ email: 'ada@example.com', password: 'correct horse', merchantId: MERCHANT })).toEqual({
-      id: ADA,
-      firstName: 'Ada',
-      lastName: 'Lovelace',
-      salutation: 'Ms',
-      email: 'Ada@Example.com',
-      contactNum: '+447700900123',
-      apiKey: 'key-ada',
-    })
+  const keyRows = async () => (await db.query<{ key_hash: string }>('SELECT key_hash FROM customer_api_keys WHERE customer_id = $1 ORDER BY inserted_at', [ADA])).rows
+
+  it('answers the account with a fresh key at each sign-in, keeping only its hash', async () => {
+    const first = await signIn({ email: 'ada@example.com', password: 'correct horse', merchantId: MERCHANT })
+    const second = (await signIn({ email: 'ada@example.com', password: 'correct horse', merchantId: MERCHANT })) as { apiKey: string }
+    expect(first).toEqual({ id: ADA, firstName: 'Ada', lastName: 'Lovelace', salutation: 'Ms', email: 'ada@example.com', contactNum: '+447700900123', apiKey: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) })
+    const firstKey = (first as { apiKey: string }).apiKey
+    expect(second.apiKey).not.toBe(firstKey)
+    const hashes = (await keyRows()).map((row) => row.key_hash)
+    expect(hashes).toEqual(expect.arrayContaining([apiKeyHash(firstKey), apiKeyHash(second.apiKey)]))
+    expect(hashes).not.toContain(firstKey)
+  })
+
+  it('issues no key for a refused sign-in', async () => {
+    const before = (await keyRows()).length
+    expect(await signIn({ email: 'ada@example.com', password: 'wrong horse', merchantId: MERCHANT })).toBeNull()
+    expect(await keyRows()).toHaveLength(before)
   })
 
   it.each([
@@ -147,11 +155,5 @@ describe('listMessages', () => {
 
   it('is refused to the public token', async () => {
     await expect(callRoot('Query', 'listMessages', {}, publicContext())).rejects.toThrow('Sign in to read your messages')
-  })
-})
-
-describe('declared account mutations', () => {
-  it.each(['createCustomer', 'editCustomer', 'createAddress', 'editAddress'])('%s says it is not available yet', async (field) => {
-    await expect(callRoot('Mutation', field, {}, customerContext(ADA))).rejects.toThrow('Not available in the local platform yet')
   })
 })

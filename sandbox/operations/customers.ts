@@ -1,15 +1,17 @@
-// Sign-in and the customer's messages, plus the account and address mutations the app sends
-// (declared here with their full signatures; they work once the account mutations land).
+// The customer's side of the platform as the app sees it: sign-in and messages here, registration
+// and profile changes in accounts.ts, saved addresses in addresses.ts; one set of type definitions.
 import { randomBytes } from 'node:crypto'
 import { GraphQLError } from 'graphql'
 import { hashPassword, verifyPassword } from '../seeds/passwords'
 import type { CustomOperations, CustomResolver, EngineContext } from '../engine/index'
-import { notAvailableYet } from './notAvailable'
+import { issueApiKey } from './accountKeys'
+import { accountResolvers } from './accounts'
+import { addressResolvers } from './addresses'
 import { isoText, sameId } from './rows'
 import { signInRefusal, signInThrottle } from './signInThrottle'
 
 const typeDefs = /* GraphQL */ `
-  "A customer account as sign-in and registration return it; apiKey is the customer's own token."
+  "A customer account as sign-in and registration return it; apiKey is a new key of the customer's own, given this once."
   type CustomerAccount {
     id: ID
     firstName: String
@@ -54,6 +56,7 @@ const typeDefs = /* GraphQL */ `
   }
 
   extend type Mutation {
+    "A new account of the token's merchant: e-mail unique whatever its capitals, a UK phone number or none, a password of 8 characters or more."
     createCustomer(
       firstName: String!
       lastName: String!
@@ -65,6 +68,7 @@ const typeDefs = /* GraphQL */ `
       birthdate: String
       marketingOptIn: Boolean
     ): CustomerAccount
+    "Changes the signed-in customer's own account; a new password needs the current one. A birthdate, once given, may be corrected once."
     editCustomer(
       customerId: ID!
       firstName: String!
@@ -78,6 +82,7 @@ const typeDefs = /* GraphQL */ `
       birthdate: String
       marketingOptIn: Boolean
     ): EditedCustomer
+    "Saves an address to the signed-in customer's own account; a new default takes the place of the old one."
     createAddress(
       customer_id: ID!
       flatNumber: String
@@ -90,6 +95,7 @@ const typeDefs = /* GraphQL */ `
       defaultShippingAddress: Boolean
       label: String
     ): SavedAddress
+    "Changes one of the signed-in customer's own addresses; fields left out keep their value."
     editAddress(
       addressId: ID!
       flatNumber: String
@@ -110,7 +116,6 @@ interface CustomerRow {
   salutation: string | null
   email: string
   contact_num: string | null
-  api_key: string | null
   password_hash: string | null
 }
 
@@ -140,7 +145,7 @@ const customerAuth: CustomResolver = async (args, context: EngineContext) => {
   const admission = signInThrottle().admit({ merchantId: merchant, email, client: context.client })
   if (!admission.admitted) throw signInRefusal(admission.waitSeconds)
   const { rows } = await context.db.query<CustomerRow>(
-    `SELECT id, first_name, last_name, salutation, email, contact_num, api_key, password_hash
+    `SELECT id, first_name, last_name, salutation, email, contact_num, password_hash
        FROM customers
       WHERE merchant_id = $1 AND lower(email) = lower($2)
       ORDER BY inserted_at, id`,
@@ -149,6 +154,8 @@ const customerAuth: CustomResolver = async (args, context: EngineContext) => {
   const customer = await firstVerified(rows, password)
   if (!customer) return null
   admission.succeeded()
+  // Keys are kept as hashes only, so a sign-in cannot hand back an earlier one: each gets its own.
+  const apiKey = await issueApiKey(context.db, { customerId: customer.id, merchantId: merchant })
   return {
     id: customer.id,
     firstName: customer.first_name,
@@ -156,7 +163,7 @@ const customerAuth: CustomResolver = async (args, context: EngineContext) => {
     salutation: customer.salutation,
     email: customer.email,
     contactNum: customer.contact_num,
-    apiKey: customer.api_key,
+    apiKey,
   }
 }
 
@@ -192,11 +199,6 @@ export const customerOperations: CustomOperations = {
   typeDefs,
   resolvers: {
     Query: { customerAuth, listMessages },
-    Mutation: {
-      createCustomer: notAvailableYet,
-      editCustomer: notAvailableYet,
-      createAddress: notAvailableYet,
-      editAddress: notAvailableYet,
-    },
+    Mutation: { ...accountResolvers, ...addressResolvers },
   },
 }

@@ -67,7 +67,9 @@ describe('the demo stores', () => {
 describe('the demo customers', () => {
   it('signs the demo customer in with the demo password', async () => {
     const account = await callRoot('Query', 'customerAuth', { email: DEMO.customer.email, password: DEMO.customer.password, merchantId: DEMO.merchant.id }, publicContext())
-    expect(account).toMatchObject({ id: DEMO.customer.id, email: DEMO.customer.email, apiKey: DEMO.customer.apiKey })
+    // Each sign-in hands out a key of its own; the stored ones are only hashes.
+    expect(account).toMatchObject({ id: DEMO.customer.id, email: DEMO.customer.email, apiKey: expect.any(String) })
+    expect((account as { apiKey: string }).apiKey).not.toBe(DEMO.customer.apiKey)
   })
 
   it("refuses the demo customer with the second customer's password", async () => {

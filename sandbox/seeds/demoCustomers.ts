@@ -1,6 +1,7 @@
 // The demo customers of Crumb & Co: accounts, saved addresses, past orders, messages and a
 // registered device.
 import { createHash } from 'node:crypto'
+import { apiKeyHash } from '../operations/accountKeys'
 import type { Catalogue } from './catalogue'
 import { DEMO } from './demo'
 import { seedId } from './ids'
@@ -34,7 +35,6 @@ async function addCustomers(rows: RowSet): Promise<void> {
       birthday_update_count: 0,
       marketing_opt_in: true,
       inserted_at: '2025-10-02T08:15:00Z',
-      api_key: customer.apiKey,
       password_hash: await hashPassword(customer.password, fixedSalt(customer.email)),
     },
     {
@@ -49,9 +49,19 @@ async function addCustomers(rows: RowSet): Promise<void> {
       birthday_update_count: 0,
       marketing_opt_in: false,
       inserted_at: '2026-01-18T12:40:00Z',
-      api_key: secondCustomer.apiKey,
       password_hash: await hashPassword(secondCustomer.password, fixedSalt(secondCustomer.email)),
     },
+  )
+  // The demo's well-known keys, stored as every key is, by their hash alone.
+  rows.add(
+    'customer_api_keys',
+    ...[customer, secondCustomer].map((owner) => ({
+      id: id('api-key', owner.email),
+      customer_id: owner.id,
+      merchant_id: DEMO.merchant.id,
+      key_hash: apiKeyHash(owner.apiKey),
+      inserted_at: '2026-01-18T12:41:00Z',
+    })),
   )
 }
 
@@ -227,6 +237,7 @@ function addMessages(rows: RowSet): void {
     'messages',
     message('demo-welcome', DEMO.customer.id, 'Welcome to Crumb & Co', 'Thanks for joining! Your first coffee stamp is waiting at the counter.', '2025-10-02T08:16:00Z'),
     message('demo-delivered', DEMO.customer.id, 'Your order has been delivered', 'Enjoy your bakes, and see you again soon.', '2026-02-14T09:12:00Z', DEMO.pastOrder.id),
+    message('demo-table-thanks', DEMO.customer.id, 'Thanks for visiting Northern Quarter', 'We hope you enjoyed your table. Your stamps are on your Coffee Club card.', '2026-03-07T12:05:00Z', DEMO.pastTableOrder.id),
     message('demo-double-stamps', DEMO.customer.id, 'Double stamps this weekend', 'Every coffee earns two Coffee Club stamps on Saturday and Sunday.', '2026-03-13T17:00:00Z'),
     message('second-ready', DEMO.secondCustomer.id, 'Your order is ready', 'Pick it up from the counter at Northern Quarter.', '2026-03-10T12:14:00Z', DEMO.secondCustomerOrder.id),
   )

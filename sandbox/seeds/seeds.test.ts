@@ -115,7 +115,11 @@ describe('seedDemo', () => {
     ['two published loyalty cards with rewards', `SELECT count(DISTINCT c.id) = 2 AS ok FROM loyalty_cards c JOIN rewards r ON r.loyalty_card_id = c.id WHERE c.merchant_id = $1 AND c.published AND c.archived_at IS NULL`, [crumb]],
     ['stamp and redeem codes at Borough Market', `SELECT count(*) = 2 AS ok FROM loyalty_codes WHERE store_id = $1 AND archived_at IS NULL AND ((kind = 'stamp' AND code = $2) OR (kind = 'redeem' AND code = $3))`, [DEMO.stores.borough.id, DEMO.loyalty.stampCode, DEMO.loyalty.redeemCode]],
     ['the demo customer has stamps, a lapsed stamp and an open reward', `SELECT (SELECT count(*) FROM stamps s JOIN customer_loyalty_cards c ON c.id = s.customer_loyalty_card_id WHERE c.customer_id = $1 AND c.loyalty_card_id = $2 AND s.forfeited_at IS NULL) = 5 AND (SELECT count(*) FROM stamps WHERE forfeited_at IS NOT NULL) = 1 AND (SELECT redeemed_at IS NULL FROM customer_rewards WHERE id = $3) AS ok`, [DEMO.customer.id, DEMO.loyalty.stampCardId, DEMO.loyalty.openCustomerRewardId]],
-    ['the demo customer with a fixed key', `SELECT email = $2 AND api_key = $3 AND api_key ~ '^[0-9a-f]{32}$' AND password_hash LIKE 'scrypt$%' AS ok FROM customers WHERE id = $1`, [DEMO.customer.id, DEMO.customer.email, DEMO.customer.apiKey]],
+    [
+      'the demo customer with a fixed key, kept only as its hash',
+      `SELECT c.email = $2 AND c.password_hash LIKE 'scrypt$%' AND k.key_hash = encode(sha256(convert_to($3, 'UTF8')), 'hex') AND k.key_hash <> $3 AS ok FROM customers c JOIN customer_api_keys k ON k.customer_id = c.id WHERE c.id = $1`,
+      [DEMO.customer.id, DEMO.customer.email, DEMO.customer.apiKey],
+    ],
     [
       'two saved addresses, one default, in both encodings',
       `SELECT count(*) = 2 AND count(*) FILTER (WHERE default_shipping_address) = 1 AND count(*) FILTER (WHERE line_2 LIKE '%&&&%') = 1 AND count(*) FILTER (WHERE line_2 ~ '^\\d+, ') = 1 AND bool_and(country = 'United Kingdom') AS ok FROM addresses WHERE customer_id = $1`,
