@@ -1,5 +1,5 @@
-// Crumb & Co's loyalty: a stamp card and a points card, the codes the tills show, and the demo
-// customers' progress on both.
+// Crumb & Co's loyalty: a stamp card and a points card, each store's stamp and redeem codes (what
+// the tills show is derived from them, loyaltyCodes.ts), and the demo customers' progress on both.
 import type { Catalogue } from './catalogue'
 import { DEMO } from './demo'
 import { seedId } from './ids'
@@ -122,6 +122,8 @@ function addCodes(rows: RowSet): void {
         store_id: store.id,
         code: `CRUMB-${kind.toUpperCase()}-${store.key}`,
         kind,
+        // No secret: one is made when the codes are first shown (loyaltyCodes.ts).
+        stamps_per_scan: 1,
         archived_at: null,
       })
     }
