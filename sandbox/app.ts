@@ -14,10 +14,17 @@ import { wholeMutations } from './mutationTransaction'
 import { createWriteRate, type AdmitWrite } from './writeRate'
 import { describeFault } from './engine/inputErrors'
 import { signInLimitRule } from './operations/signInLimits'
+import { answerPicture } from './pictures'
+import { answerPaymentSimulator } from './paymentSimulator'
+import { answerControl } from './control'
+import { createClock, type Clock } from './clock'
+import { DEFAULT_ORDER_SETTINGS, type OrderSettings } from './orderLifecycle'
+import { answerLoyaltyCodesPage } from './loyaltyCodesPage'
 
 export const GRAPHQL_PATH = '/v1/graphql'
 export const GEOCODE_PATH = '/geocode'
 export const HEALTH_PATH = '/health'
+const SIMULATOR_PREFIX = '/simulator/'
 export const MAX_BODY_BYTES = 1024 * 1024
 // The app's largest answer, a 2,000-product catalogue, is about 2 MB.
 export const MAX_ANSWER_BYTES = 32 * 1024 * 1024
@@ -38,6 +45,9 @@ export interface SandboxOptions {
   writeRefusal?: () => Promise<string | null>
   /** How many changes each client may send; the defaults of writeRate.ts when absent. */
   writeRate?: AdmitWrite
+  /** The sandbox's clock, which the control endpoint drives; a running one when absent. */
+  clock?: Clock
+  orderSettings?: OrderSettings
 }
 
 interface ServerContext {
@@ -197,7 +207,7 @@ function answerGeocode(url: URL, res: ServerResponse) {
   return send(res, 400, { message: 'Give either q (an address) or lat and lng (a point)' })
 }
 
-export function createSandbox({ db, now = () => new Date(), writeRefusal = async () => null, writeRate = createWriteRate() }: SandboxOptions) {
+export function createSandbox({ db, clock = createClock(), now = clock.now, writeRefusal = async () => null, writeRate = createWriteRate(), orderSettings = DEFAULT_ORDER_SETTINGS }: SandboxOptions) {
   const yoga = createYoga<ServerContext, EngineContext>({
     schema: createSchema(tables, customOperations),
     graphqlEndpoint: GRAPHQL_PATH,
@@ -286,12 +296,24 @@ export function createSandbox({ db, now = () => new Date(), writeRefusal = async
       return
     }
     if (url.pathname === GRAPHQL_PATH) return answerGraphQL(req, res, url)
+    if (url.pathname.startsWith(SIMULATOR_PREFIX)) {
+      // A confirmation places an order: it is a write like any other.
+      const refused = await writeRefusal()
+      if (refused) {
+        req.resume()
+        return send(res, 503, { message: refused })
+      }
+    }
+    if (await answerPaymentSimulator(req, res, url, { db, now })) return
+    if (await answerControl(req, res, url, { db, clock, settings: orderSettings })) return
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       req.resume()
       return send(res, 405, { message: 'Only GET is answered here' }, { allow: 'GET, HEAD, OPTIONS' })
     }
     if (url.pathname === GEOCODE_PATH) return answerGeocode(url, res)
     if (url.pathname === HEALTH_PATH) return answerHealth(res)
+    if (answerPicture(req, res)) return
+    if (await answerLoyaltyCodesPage(req, res, url, { db, now })) return
     return send(res, 404, { message: 'Not found' })
   }
 

@@ -13,6 +13,8 @@ import { tables } from './tables'
 import { customOperations } from './operations/index'
 import { DEMO, seedDemo } from './seeds/index'
 import { openTestDatabase, type TestDatabase } from './operations/testing/database'
+import { seedId } from './seeds/ids'
+import { currentCodes } from './loyaltyCodes'
 import * as merchant from '@/api/merchant'
 import * as menus from '@/api/menus'
 import * as orders from '@/api/orders'
@@ -141,5 +143,141 @@ describe("the app's reads against the demo merchant", () => {
     const allGenerated = operation.selectionSet.selections.every((selection) => selection.kind === Kind.FIELD && !(selection.name.value in custom))
     const fast = await executeGenerated({ schema, document: parse(document), variableValues, contextValue: { db, caller, now: () => NOW } })
     expect(fast !== null).toBe(allGenerated)
+  })
+})
+
+// Every write the app makes, sent as the app's own document over HTTP, in the order a customer's
+// visit makes them: each must come back without errors, with data and every selected field.
+describe("the app's writes against the demo merchant", () => {
+  const stepsDone: string[] = []
+  const variant = (slug: string) => seedId(`crumb:variant:${slug}:default`)
+  let newCustomer = { id: '', apiKey: '' }
+  let addressId = ''
+  let pickupCart = ''
+  let deliveryCart = ''
+
+  async function send(token: string, document: string, variables: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+    const response = await fetch(`${origin}/v1/graphql`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ query: document, variables }),
+    })
+    const body = (await response.json()) as { data?: Record<string, unknown> | null; errors?: unknown[] }
+    expect(body.errors ?? []).toEqual([])
+    const operation = parse(document).definitions[0] as OperationDefinitionNode
+    const data = body.data ?? {}
+    for (const selection of operation.selectionSet.selections) {
+      if (selection.kind === Kind.FIELD) expect(isEmpty(data[selection.alias?.value ?? selection.name.value]), `${selection.name.value} is empty`).toBe(false)
+    }
+    expect(missingFields(operation.selectionSet, data, 'data')).toEqual([])
+    stepsDone.push(operation.name?.value ?? 'anonymous')
+    return data
+  }
+
+  /** The first timeslot the store offers today for that kind of order. */
+  async function firstSlot(fulfillmentType: string, address: string): Promise<string> {
+    const data = await send(DEMO.merchant.publicToken, merchant.getValidStore, { storeId: borough, fulfillmentType, fulfillmentDate: TODAY, address })
+    const slots = (data.getValidStore as { fulfillmentTimeslots: Array<{ value: string }> }).fulfillmentTimeslots
+    expect(slots.length).toBeGreaterThan(0)
+    return slots[0].value
+  }
+
+  const cartOf = async (fulfillmentType: string, address: string, items: Array<{ productVariantId: string; quantity: number }>) => {
+    const data = await send(DEMO.merchant.publicToken, orders.CreateTarvoCart, {
+      storeId: borough,
+      merchantId: DEMO.merchant.id,
+      fulfillmentType,
+      address,
+      fulfillmentDate: TODAY,
+      fulfillmentTime: await firstSlot(fulfillmentType, address),
+      orderItems: items,
+      discountCode: null,
+      customerId: null,
+      metadata: '{}',
+      platformType: 'app',
+      platformVendor: 'web',
+    })
+    return (data.createTarvoCart as { id: string }).id
+  }
+
+  it('an account: registration, profile, addresses', async () => {
+    const created = await send(DEMO.merchant.publicToken, customers.CreateCustomer, {
+      firstName: 'Robin',
+      lastName: 'Baker',
+      email: 'robin.baker@example.test',
+      password: 'flour-and-water',
+      passwordConfirmation: 'flour-and-water',
+      merchantId: DEMO.merchant.id,
+      contactNum: '+447400123456',
+      birthdate: '1990-4-2',
+      marketingOptIn: false,
+    })
+    newCustomer = created.createCustomer as typeof newCustomer
+    const key = newCustomer.apiKey
+    const mine = { customerId: newCustomer.id }
+    await send(key, customers.EditCustomer, { ...mine, firstName: 'Robin', lastName: 'Baker-Smith', email: 'robin.baker@example.test', merchantId: DEMO.merchant.id, contactNum: '+447400123456' })
+    const address = { flatNumber: '', line1: '', line2: 'Borough High Street&&&12', zip: 'SE1 9QQ', country: 'United Kingdom', city: 'London', label: 'Home' }
+    addressId = ((await send(key, customers.CreateAddress, { ...mine, ...address, defaultBillingAddress: false, defaultShippingAddress: false })).createAddress as { id: string }).id
+    await send(key, customers.EditAddress, { id: addressId, ...address, label: 'Flat' })
+    await send(key, customers.SetDefaultAddressFlags(true), { ...mine, addressId })
+    await send(key, customers.SetDefaultAddressFlags(false), mine)
+    await send(key, customers.DeleteAddress, { addressId })
+  })
+
+  it('a phone: registration, token refresh and the customer link', async () => {
+    const device = { merchantId: DEMO.merchant.id, deviceId: 'answers-phone', deviceType: 'ios' }
+    await send(DEMO.merchant.publicToken, devices.AddCustomerDeviceToken, { ...device, customerId: null, fcmToken: 'first' })
+    await send(DEMO.merchant.publicToken, devices.UpdateCustomerDeviceToken, { ...device, fcmToken: 'second' })
+    await send(newCustomer.apiKey, devices.UpdateDeviceCustomer, { merchantId: DEMO.merchant.id, deviceId: device.deviceId, customerId: newCustomer.id })
+  })
+
+  it('a checkout: the cart, its details, discounts, reward, tip, quote and payment', async () => {
+    const PUBLIC = DEMO.merchant.publicToken
+    // Five loaves pass the automatic discount's minimum.
+    pickupCart = await cartOf('pickup', '', [{ productVariantId: variant('sourdough-loaf'), quantity: 5 }])
+    await send(PUBLIC, orders.UpdateCustomerDetails, {
+      cartId: pickupCart,
+      customerDetails: { first_name: 'Robin', last_name: 'Baker', email: 'robin.baker@example.test', contactNum: '7400123456' },
+      recipientDetails: { first_name: '', last_name: '', contactNum: '' },
+      orderNotes: 'No bag, please',
+    })
+    await send(PUBLIC, orders.UpdateCustomField, { cartId: pickupCart, custom_field_name: 'Car registration', custom_field_value: 'AB12 CDE' })
+    await send(PUBLIC, orders.UpdateCart, { cartId: pickupCart, dropoff_notes: null, gift_wrapped: false, gift_wrap_message: null })
+    await send(PUBLIC, orders.applyAutomaticDiscount, { cartId: pickupCart })
+    await send(DEMO.customer.apiKey, orders.ApplyRewardDiscount, { customerRewardId: DEMO.loyalty.openCustomerRewardId, cartId: pickupCart })
+    await send(PUBLIC, orders.updateCartTip, { id: pickupCart, tip: 1.5 })
+    await send(PUBLIC, orders.MobileCartPayment, { cartId: pickupCart, mode: 'stripe', customerId: null })
+
+    const address = '32, London Bridge Street, London, SE1 9SG'
+    deliveryCart = await cartOf('delivery', address, [{ productVariantId: variant('sourdough-loaf'), quantity: 3 }])
+    await send(PUBLIC, orders.fetchQuoteAndUpdateCart, { cartId: deliveryCart, deliveryAddress: { city: 'London', line_1: '32 London Bridge Street', line_2: '', zip: 'SE1 9SG', isNewVersion: true } })
+  })
+
+  it('loyalty: a stamp by the store’s code, a reward redeemed at the till', async () => {
+    const codes = await currentCodes(db, NOW)
+    const shown = (kind: string) => codes.find((code) => code.storeName === DEMO.stores.borough.name && code.kind === kind)
+    const stampCode = shown('stamp')
+    const redeemCode = shown('redeem')
+    expect(stampCode && redeemCode).toBeTruthy()
+    const scanned = JSON.parse(stampCode?.text ?? '{}') as Record<string, unknown>
+    await send(DEMO.customer.apiKey, loyalty.StampCustomerLoyaltyCard, { ...scanned, customer_id: DEMO.customer.id })
+    const redeemed = JSON.parse(redeemCode?.text ?? '{}') as { code: string }
+    await send(DEMO.customer.apiKey, loyalty.RedeemCustomerReward(redeemed.code, DEMO.loyalty.openCustomerRewardId))
+  })
+
+  it('an account deletion anonymises the customer’s orders', async () => {
+    await send(newCustomer.apiKey, customers.ScrubCustomerInfoV2, { details: { email: 'robin.baker@example.test' } })
+  })
+
+  it('covers every mutation document of the app', () => {
+    const sources = [orders, customers, loyalty, devices].flatMap((module) => Object.values(module))
+    const names = new Set<string>()
+    for (const source of sources) {
+      const text = typeof source === 'function' ? (source as (...args: string[]) => string)('a', 'b') : source
+      if (typeof text !== 'string') continue
+      const operation = parse(text).definitions[0] as OperationDefinitionNode
+      if (operation.operation === 'mutation') names.add(operation.name?.value ?? 'anonymous')
+    }
+    expect([...names].filter((name) => !stepsDone.includes(name))).toEqual([])
   })
 })

@@ -3,7 +3,10 @@
 //   SANDBOX_PORT   port on 127.0.0.1, default 4000 (0 picks a free one)
 //   SANDBOX_DATA   PGlite folder, default sandbox/.data/port-<port>; "memory" keeps nothing
 //   DATABASE_URL   a PostgreSQL server to use instead of PGlite
-//   SANDBOX_NOW    an ISO date-time with its offset ("2026-12-23T09:30:00Z") at which the clock stands still
+//   SANDBOX_NOW    an ISO date-time with its offset ("2026-12-23T09:30:00Z") at which the clock starts
+//                  stopped (POST /control/clock/run sets it going, /control/clock/move moves it on)
+//   SANDBOX_ACCEPT_SECONDS    how long a store takes to decide on an order, default 5
+//   SANDBOX_DELIVERY_SECONDS  how long a courier takes from acceptance to the door, default 90
 //   SANDBOX_MIN_FREE_MB  free space, in MB, on the data folder's disk below which changes are
 //                  refused (reads go on), default 64; 0 turns the check off
 //
@@ -20,6 +23,8 @@ import { createDiskGuard, DEFAULT_MIN_FREE_BYTES, roomToStartRefusal, type StatF
 import { createTablesSql } from './engine/index'
 import { tables } from './tables'
 import { seedDemo } from './seeds/index'
+import { createClock, type Clock } from './clock'
+import { DEFAULT_ORDER_SETTINGS, startOrderLifecycle, type OrderSettings } from './orderLifecycle'
 
 export const DEFAULT_PORT = 4000
 export const HOST = '127.0.0.1'
@@ -32,6 +37,10 @@ export interface SandboxServerOptions {
   databaseUrl?: string
   reset?: boolean
   now?: () => Date
+  /** The sandbox's clock, which the control endpoint drives; a running one when absent. */
+  clock?: Clock
+  /** How fast stores decide and couriers ride; DEFAULT_ORDER_SETTINGS when absent. */
+  orderSettings?: OrderSettings
   /** Where progress lines go; silent when absent. */
   log?: (line: string) => void
   /** Changes are refused below this much free space on the data folder's disk; 0 turns the check off. */
@@ -279,7 +288,13 @@ export async function startSandboxServer(options: SandboxServerOptions = {}): Pr
 
   const { db, writeRefusal, release } = await openStore(options, dataDir, log)
   try {
-    const { handler } = createSandbox({ db, ...(options.now ? { now: options.now } : {}), writeRefusal })
+    const clock = options.clock ?? createClock()
+    const now = options.now ?? clock.now
+    const orderSettings = options.orderSettings ?? DEFAULT_ORDER_SETTINGS
+    // The clock and the order settings also serve the payment simulator and the control endpoint.
+    const sandboxOptions = { db, now, clock, orderSettings, writeRefusal }
+    const { handler } = createSandbox(sandboxOptions)
+    const lifecycle = startOrderLifecycle({ db, now, settings: orderSettings, log: (line) => console.error(line) })
     const server = createServer(handler)
     // A slow or stalled client must not hold a connection for ever.
     server.requestTimeout = 30_000
@@ -298,6 +313,7 @@ export async function startSandboxServer(options: SandboxServerOptions = {}): Pr
             server.close(() => done())
             server.closeAllConnections()
           })
+          await lifecycle.stop()
           await db.close()
           await release()
         })()
@@ -313,11 +329,35 @@ export async function startSandboxServer(options: SandboxServerOptions = {}): Pr
 
 const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/
 
-/** A clock stopped at SANDBOX_NOW; the offset is required so that the moment is the same on every machine. */
-export function fixedClock(text: string): () => Date {
+function momentFrom(text: string): Date {
   const moment = ISO_DATE_TIME.test(text) ? Date.parse(text) : NaN
   if (Number.isNaN(moment)) throw new Error(`SANDBOX_NOW must be an ISO date-time with an offset, such as 2026-12-23T09:30:00Z; got "${text}"`)
+  return new Date(moment)
+}
+
+/** A clock stopped at SANDBOX_NOW; the offset is required so that the moment is the same on every machine. */
+export function fixedClock(text: string): () => Date {
+  const moment = momentFrom(text)
   return () => new Date(moment)
+}
+
+/** The sandbox's clock: stopped at SANDBOX_NOW when it is set, else running with the machine's time. */
+export function clockFrom(text: string | undefined): Clock {
+  return text ? createClock({ stoppedAt: momentFrom(text) }) : createClock()
+}
+
+/** A number of seconds from the environment, in milliseconds. */
+export function secondsFrom(name: string, text: string | undefined, fallbackMs: number): number {
+  if (text === undefined || text === '') return fallbackMs
+  if (!/^\d+(\.\d+)?$/.test(text) || Number(text) > 86_400) throw new Error(`${name} must be a number of seconds from 0 to 86400; got "${text}"`)
+  return Math.round(Number(text) * 1000)
+}
+
+export function orderSettingsFrom(env: NodeJS.ProcessEnv): OrderSettings {
+  return {
+    acceptAfterMs: secondsFrom('SANDBOX_ACCEPT_SECONDS', env.SANDBOX_ACCEPT_SECONDS, DEFAULT_ORDER_SETTINGS.acceptAfterMs),
+    deliveryMs: secondsFrom('SANDBOX_DELIVERY_SECONDS', env.SANDBOX_DELIVERY_SECONDS, DEFAULT_ORDER_SETTINGS.deliveryMs),
+  }
 }
 
 export function portFrom(text: string | undefined): number {
@@ -337,19 +377,21 @@ export function minFreeBytesFrom(text: string | undefined): number {
 async function main() {
   const env = process.env
   const port = portFrom(env.SANDBOX_PORT)
-  const now = env.SANDBOX_NOW ? fixedClock(env.SANDBOX_NOW) : undefined
+  const clock = clockFrom(env.SANDBOX_NOW)
+  const orderSettings = orderSettingsFrom(env)
   const minFreeBytes = minFreeBytesFrom(env.SANDBOX_MIN_FREE_MB)
   const sandbox = await startSandboxServer({
     port,
     ...(env.SANDBOX_DATA ? { dataDir: env.SANDBOX_DATA === MEMORY ? MEMORY : resolve(env.SANDBOX_DATA) } : {}),
     ...(env.DATABASE_URL ? { databaseUrl: env.DATABASE_URL } : {}),
     reset: process.argv.includes('--reset'),
-    ...(now ? { now } : {}),
+    clock,
+    orderSettings,
     minFreeBytes,
     log: (line) => console.log(`[sandbox] ${line}`),
   })
   const store = env.DATABASE_URL ? 'PostgreSQL from DATABASE_URL' : env.SANDBOX_DATA === MEMORY ? 'in memory' : relative(process.cwd(), env.SANDBOX_DATA ? resolve(env.SANDBOX_DATA) : join(DEFAULT_DATA_DIR, `port-${port}`))
-  console.log(`sandbox: ${sandbox.graphqlUrl} (data: ${store}${now ? `, clock fixed at ${now().toISOString()}` : ''})`)
+  console.log(`sandbox: ${sandbox.graphqlUrl} (data: ${store}${clock.read().running ? '' : `, clock fixed at ${clock.read().now}`})`)
   // A parent that started us over IPC (npm start) learns the address without parsing our output.
   process.send?.({ type: 'sandbox-listening', graphqlUrl: sandbox.graphqlUrl, port: sandbox.port })
 

@@ -87,10 +87,18 @@ const ordersColumns: Record<string, ColumnSpec> = {
   merchant_settings: json(),
   // The courier record of a delivery: name, position and the partner's tracking link.
   delivery: json(),
+  // The order's course on the sandbox's clock (orderLifecycle.ts works it out from these).
+  accepted_at: time(),
+  rejected_at: time(),
+  fulfilled_at: time(),
+  courier_started_at: { type: 'timestamptz', hidden: true },
+  // The courier's way from the store to the customer: [lat, lng] points.
+  courier_path: { type: 'jsonb', hidden: true },
   inserted_at: created(),
 }
 
-const everyColumnBut = (columns: Record<string, ColumnSpec>, ...left: string[]): string[] => Object.keys(columns).filter((column) => !left.includes(column))
+const everyColumnBut = (columns: Record<string, ColumnSpec>, ...left: string[]): string[] =>
+  Object.entries(columns).filter(([column, spec]) => !spec.hidden && !left.includes(column)).map(([column]) => column)
 
 type Permissions = Partial<Record<Role, RolePermissions>>
 
@@ -454,7 +462,6 @@ export const tables: TableDescription = {
       birthday_update_count: int(0),
       marketing_opt_in: bool(false),
       inserted_at: created(),
-      api_key: secret(),
       password_hash: secret(),
     },
     relations: {
@@ -462,7 +469,24 @@ export const tables: TableDescription = {
       orders: many('orders', 'customer_id', 1_000),
       addresses: many('addresses', 'customer_id'),
     },
+    // E-mails are stored lower-cased, so this is one account per address whatever its capitals.
+    unique: [['merchant_id', 'email']],
     permissions: customersOwn(['id']),
+  },
+
+  // A customer's API keys, one per signed-in device, known only by their SHA-256.
+  customer_api_keys: {
+    hidden: true,
+    columns: {
+      id: uuid(true),
+      customer_id: uuid(true),
+      merchant_id: uuid(true),
+      key_hash: text(true),
+      inserted_at: created(),
+      last_used_at: time(),
+    },
+    unique: [['key_hash']],
+    permissions: {},
   },
 
   addresses: {
@@ -511,8 +535,9 @@ export const tables: TableDescription = {
       cart: one('carts', 'cart_id'),
       order_items: many('order_items', 'order_id'),
     },
-    // Order numbers are handed out by the platform alone, and are unguessable and unique.
-    unique: [['transaction_id']],
+    // Order numbers are handed out by the platform alone, and are unguessable and unique; a cart
+    // becomes one order at most, however many payments for it are confirmed at once.
+    unique: [['transaction_id'], ['cart_id']],
     permissions: {
       public: { select: { filter: ordersFor.public, columns: everyColumnBut(ordersColumns, 'customer_id') } },
       // An account's deletion anonymises the customer details kept on its orders.
@@ -549,6 +574,8 @@ export const tables: TableDescription = {
       modifier_id: uuid(true),
       modifier_group_id: uuid(),
       amount: numeric(),
+      // The VAT rate the modifier was priced with, so that a cart can be priced again from its own rows.
+      vat: numeric(),
       quantity: int(1),
     },
     relations: {
@@ -615,6 +642,8 @@ export const tables: TableDescription = {
       stamps: many('stamps', 'customer_loyalty_card_id', 1_000),
       customer_rewards: many('customer_rewards', 'customer_loyalty_card_id'),
     },
+    // One card per customer and loyalty card, so that stamps collected at once never split.
+    unique: [['customer_id', 'loyalty_card_id']],
     permissions: customersOwn(['customer_id']),
   },
 
@@ -704,6 +733,10 @@ export const tables: TableDescription = {
       value: numeric(),
       target: text(),
       minimum_order_value: numeric(),
+      // No longer accepted from this moment on; null for a discount that does not run out.
+      expires_at: time(),
+      // The stores where the discount applies, as a list of ids; null for every store.
+      store_ids: json(),
       archived_at: time(),
     },
     permissions: {},
@@ -715,11 +748,54 @@ export const tables: TableDescription = {
       id: uuid(true),
       merchant_id: uuid(true),
       store_id: uuid(),
+      // The store's label for the code; what a till shows is derived from it (loyaltyCodes.ts).
       code: text(true),
       // "stamp" codes add stamps; "redeem" codes confirm a reward at the till.
       kind: text(true),
+      // The key the shown codes are signed with; made at random when they are first shown.
+      secret: secret(),
+      // What one scan of a stamp code gives, whatever the scanned text claims.
+      stamps_per_scan: int(1),
       archived_at: time(),
     },
+    unique: [['merchant_id', 'code', 'kind']],
+    permissions: {},
+  },
+
+  // A payment opened for a cart, as the card provider's simulator confirms it. The client secret
+  // is kept as a hash only, and of the card no more than its last four digits.
+  payments: {
+    hidden: true,
+    columns: {
+      id: uuid(true),
+      merchant_id: uuid(true),
+      cart_id: uuid(true),
+      // Pence, worked out from the cart's rows when the payment was opened.
+      amount: int(0),
+      currency: { type: 'text', notNull: true, default: "'gbp'" },
+      // "open" until a card succeeds ("succeeded"); "refunded" when the store rejects the order.
+      status: { type: 'text', notNull: true, default: "'open'" },
+      secret_hash: { type: 'text', notNull: true },
+      card_last4: text(),
+      inserted_at: created(),
+      updated_at: created(),
+      succeeded_at: time(),
+    },
+    unique: [['secret_hash']],
+    permissions: {},
+  },
+
+  // Each customer collects a shown stamp code once: a screenshot passed round gives one scan each.
+  loyalty_code_scans: {
+    hidden: true,
+    columns: {
+      id: uuid(true),
+      loyalty_code_id: uuid(true),
+      customer_id: uuid(true),
+      code_window: int(0),
+      inserted_at: created(),
+    },
+    unique: [['loyalty_code_id', 'customer_id', 'code_window']],
     permissions: {},
   },
 }

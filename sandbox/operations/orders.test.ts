@@ -118,12 +118,3 @@ describe('tipSuggestions', () => {
     expect(tipSuggestions(total, percentages)).toEqual(tips)
   })
 })
-
-describe('declared cart and payment mutations', () => {
-  it.each(['createTarvoCart', 'updateCartCustomerDetails', 'quoteAndUpdateAddress', 'applyAutomaticDiscount', 'applyRewardDiscount', 'payViaMobile', 'stampCustomerLoyaltyCard', 'redeemCustomerReward'])(
-    '%s says it is not available yet',
-    async (field) => {
-      await expect(callRoot('Mutation', field, {}, context())).rejects.toThrow('Not available in the local platform yet')
-    },
-  )
-})

@@ -1,7 +1,7 @@
-// The stamps an order earned and the tips offered on a cart, plus the cart and discount mutations
-// the app sends (declared here with their full signatures; they work once the cart mutations land).
+// The stamps an order earned and the tips offered on a cart, and the GraphQL side of the cart and
+// discount mutations the app sends at checkout (their workings are in cartMutations.ts).
 import type { CustomOperations, CustomResolver, EngineContext } from '../engine/index'
-import { notAvailableYet } from './notAvailable'
+import { cartMutations } from './cartMutations'
 import { isUuid, jsonList, jsonRecord, numberValue } from './rows'
 
 const typeDefs = /* GraphQL */ `
@@ -184,12 +184,6 @@ export const orderOperations: CustomOperations = {
   typeDefs,
   resolvers: {
     Query: { getStampsForOrder, getTipValues },
-    Mutation: {
-      createTarvoCart: notAvailableYet,
-      updateCartCustomerDetails: notAvailableYet,
-      quoteAndUpdateAddress: notAvailableYet,
-      applyAutomaticDiscount: notAvailableYet,
-      applyRewardDiscount: notAvailableYet,
-    },
+    Mutation: cartMutations,
   },
 }

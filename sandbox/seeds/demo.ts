@@ -61,14 +61,27 @@ export const DEMO = {
   },
   featuredCategoryLabel: "Baker's Favourites",
   discounts: {
+    /** 10 % off orders of £10 or more. */
     code: 'WELCOME10',
+    /** £2 off, with no minimum. */
+    fixedCode: 'TAKE2',
+    /** Granted by itself: £3 off once the items come to £25. */
     automatic: 'SPEND25',
     archivedCode: 'SUMMER25',
+    /** Ran until the end of November 2026. */
+    expiredCode: 'AUTUMN15',
+    /** £5 off orders of £30 or more. */
+    minimumSpendCode: 'BIGBAKE5',
+    /** 20 % off at Harbourside only. */
+    oneStoreCode: 'HARBOUR20',
   },
   loyalty: {
     stampCardId: seedId('crumb:loyalty-card:coffee-club'),
     pointsCardId: seedId('crumb:loyalty-card:bakery-points'),
-    /** Scanned JSON texts carry these as `code`. */
+    /**
+     * The labels of Borough Market's codes. A till shows a code made from the label and the clock
+     * (loyaltyCodes.ts); the label alone is not a code that can be scanned.
+     */
     stampCode: 'CRUMB-STAMP-BOROUGH',
     redeemCode: 'CRUMB-REDEEM-BOROUGH',
     /** The demo customer's earned, unredeemed reward (£5 off, 50 points). */

@@ -266,13 +266,17 @@ function addStore(rows: RowSet, seed: StoreSeed): void {
 }
 
 function addDiscounts(rows: RowSet): void {
-  const discount = (key: string, fields: Record<string, Json>) => ({ id: id('discount', key), merchant_id: DEMO.merchant.id, archived_at: null, ...fields })
+  const discount = (key: string, fields: Record<string, Json>) => ({ id: id('discount', key), merchant_id: DEMO.merchant.id, archived_at: null, expires_at: null, store_ids: null, ...fields })
   rows.add(
     'discounts',
     discount('welcome', { code: DEMO.discounts.code, trigger: 'code', type: 'percentage', value: 10, target: 'order', minimum_order_value: 10 }),
     discount('free-delivery', { code: 'FREEDELIVERY', trigger: 'code', type: 'percentage', value: 100, target: 'delivery', minimum_order_value: 20 }),
     discount('spend-25', { code: DEMO.discounts.automatic, trigger: 'automatic', type: 'fixed', value: 3, target: 'order', minimum_order_value: 25 }),
     { ...discount('summer', { code: DEMO.discounts.archivedCode, trigger: 'code', type: 'percentage', value: 25, target: 'order', minimum_order_value: null }), archived_at: '2025-09-01T00:00:00Z' },
+    discount('take-two', { code: DEMO.discounts.fixedCode, trigger: 'code', type: 'fixed', value: 2, target: 'order', minimum_order_value: null }),
+    discount('autumn', { code: DEMO.discounts.expiredCode, trigger: 'code', type: 'percentage', value: 15, target: 'order', minimum_order_value: null, expires_at: '2026-11-30T23:59:59Z' }),
+    discount('big-bake', { code: DEMO.discounts.minimumSpendCode, trigger: 'code', type: 'fixed', value: 5, target: 'order', minimum_order_value: 30 }),
+    discount('harbour', { code: DEMO.discounts.oneStoreCode, trigger: 'code', type: 'percentage', value: 20, target: 'order', minimum_order_value: null, store_ids: [DEMO.stores.harbourside.id] }),
   )
 }
 
