@@ -24,6 +24,8 @@ export default defineConfig({
     proxy: {
       '/v1/graphql': { target: sandboxTarget, changeOrigin: true },
       '/geocode': { target: sandboxTarget, changeOrigin: true },
+      // The stand-ins for the platform's picture hosts (IMAGE_HOST_PREFIX of a local build).
+      '/pictures/': { target: sandboxTarget, changeOrigin: true },
     },
   },
   preview: {
@@ -32,6 +34,8 @@ export default defineConfig({
     proxy: {
       '/v1/graphql': { target: sandboxTarget, changeOrigin: true },
       '/geocode': { target: sandboxTarget, changeOrigin: true },
+      // The stand-ins for the platform's picture hosts (IMAGE_HOST_PREFIX of a local build).
+      '/pictures/': { target: sandboxTarget, changeOrigin: true },
     },
   },
   build: {

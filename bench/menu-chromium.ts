@@ -12,7 +12,6 @@ import { chromium } from 'playwright-core'
 import { build } from 'vite'
 import { CHROMIUM_ARGS, findChromium, INSTALL_HINT } from '../scripts/chromium.mjs'
 import { serveFolder } from '../scripts/staticServer.mjs'
-import { GEOCODE_PATH, GRAPHQL_PATH } from '../sandbox/app'
 import { startSandboxServer } from '../sandbox/server'
 import { seedLargeMerchant } from '../sandbox/seeds/index'
 import { LARGE_MERCHANT } from '../sandbox/seeds/largeMerchant'
@@ -66,7 +65,7 @@ const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS })
 try {
   const large = await seedLargeMerchant(sandbox.db, { products: PRODUCTS })
   const folder = await buildLargeMerchantApp()
-  web = await serveFolder(folder, { proxy: { paths: [GRAPHQL_PATH, GEOCODE_PATH], target: sandbox.origin } })
+  web = await serveFolder(folder, { proxy: { target: sandbox.origin } })
   const appUrl = `http://127.0.0.1:${(web.address() as AddressInfo).port}/`
   const checkout = {
     deliveryCoordinates: [],

@@ -14,7 +14,6 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { CHROMIUM_ARGS, findChromium, INSTALL_HINT } from '../scripts/chromium.mjs'
 import { serveFolder } from '../scripts/staticServer.mjs'
 import { fixedClock, startSandboxServer, type RunningSandbox } from '../sandbox/server'
-import { GEOCODE_PATH, GRAPHQL_PATH } from '../sandbox/app'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 export const OUTPUT_DIR = `${root}e2e/.output`
@@ -159,7 +158,7 @@ export async function startHarness(): Promise<Harness> {
 
   async function serveApp(merchantFile: string) {
     const folder = await buildApp(merchantFile)
-    const web = await serveFolder(folder, { proxy: { paths: [GRAPHQL_PATH, GEOCODE_PATH], target: sandbox.origin } })
+    const web = await serveFolder(folder, { proxy: { target: sandbox.origin } })
     servers.push(web)
     return { appUrl: `http://127.0.0.1:${(web.address() as AddressInfo).port}/`, build: readBuild(merchantFile) }
   }

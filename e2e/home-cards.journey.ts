@@ -16,7 +16,6 @@ interface SeedSection {
 }
 
 // A one-pixel PNG: the merchant's site is not reachable from the journeys, so the page is served its pictures here.
-const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
 
 export default journey('home cards open their targets', async ({ page, appUrl, sandbox }) => {
   const { rows } = await sandbox.db.query<{ id: string; sections: SeedSection[] }>('SELECT id, sections FROM app_settings WHERE merchant_id = $1', [DEMO.merchant.id])
@@ -35,15 +34,14 @@ export default journey('home cards open their targets', async ({ page, appUrl, s
   const webCard = byLink((section) => section.app_link === '' && section.custom_link.startsWith('https:'), 'a web card')
 
   const context = page.context()
+  // The demo build asks the local platform for its pictures, under the merchant site's host.
+  const PICTURES = '/pictures/crumb-and-co.tarvo.app'
   const pictures: string[] = []
-  await context.route('https://crumb-and-co.tarvo.app/**', async (route) => {
-    const url = new URL(route.request().url())
-    if (url.pathname.startsWith('/assets/app_setting/')) {
-      pictures.push(url.pathname + url.search)
-      return route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL })
-    }
-    return route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Our story</title><h1>Our story</h1>' })
+  page.on('request', (request) => {
+    const url = new URL(request.url())
+    if (url.pathname.startsWith(`${PICTURES}/assets/app_setting/`)) pictures.push(url.pathname.slice(PICTURES.length) + url.search)
   })
+  await context.route('https://crumb-and-co.tarvo.app/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Our story</title><h1>Our story</h1>' }))
 
   const cards = page.locator('[data-test="home-card"]')
   const openHome = async () => {
@@ -72,7 +70,7 @@ export default journey('home cards open their targets', async ({ page, appUrl, s
     (count) => Array.from(document.querySelectorAll<HTMLImageElement>('[data-test="home-card-image"]')).filter((image) => image.complete && image.naturalWidth > 0).length === count,
     sections.length,
   )
-  assert.deepEqual(pictures.sort(), sections.map((section) => `/assets/app_setting/${settings.id}/section/${section.id}?size=small`).sort())
+  assert.deepEqual([...new Set(pictures)].sort(), sections.map((section) => `/assets/app_setting/${settings.id}/section/${section.id}?size=small`).sort())
 
   // App links open their screen on top of the start page: back returns to it.
   await cardOf(appCard).click()

@@ -21,6 +21,13 @@ describe('choosing the merchant file at build time', () => {
     expect(loadMerchantConfig(root, { MERCHANT_FILE: 'other' }).MERCHANT).toBe('other-shop')
   })
 
+  it('fetches pictures from their own hosts over https unless the file says otherwise', () => {
+    const { IMAGE_HOST_PREFIX: _local, ...production } = JSON.parse(demoText) as Record<string, unknown>
+    const root = projectWith({ 'demo.json': demoText, 'production.json': JSON.stringify(production) })
+    expect(loadMerchantConfig(root, { MERCHANT_FILE: 'production' }).IMAGE_HOST_PREFIX).toBe('https://')
+    expect(loadMerchantConfig(root, {}).IMAGE_HOST_PREFIX).toBe('/pictures/')
+  })
+
   it.each([
     ['a missing file', { MERCHANT_FILE: 'absent' }, /merchants\/absent\.json does not exist/],
     ['a path instead of a name', { MERCHANT_FILE: '../etc/passwd' }, /MERCHANT_FILE must be a file name/],

@@ -5,8 +5,11 @@ export interface ServeFolderOptions {
   port?: number
   /** Answers a request itself when it returns true. */
   onRequest?: (request: IncomingMessage, response: ServerResponse) => boolean | Promise<boolean>
-  /** Paths passed on to another server: `target` is an origin such as "http://127.0.0.1:4000". */
-  proxy?: { paths: string[]; target: string }
+  /** Paths passed on to another server (`SANDBOX_PATHS` unless named): `target` is an origin such as "http://127.0.0.1:4000". */
+  proxy?: { paths?: string[]; target: string }
 }
+
+/** The local platform's paths that a built app reaches on its own origin. */
+export declare const SANDBOX_PATHS: readonly string[]
 
 export declare function serveFolder(folder: string, options?: ServeFolderOptions): Promise<Server>

@@ -7,6 +7,10 @@ import { extname, join, normalize, sep } from 'node:path'
 
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.json': 'application/json', '.png': 'image/png', '.woff2': 'font/woff2' }
 
+/** What a built app of a local build reaches on its own origin: the local platform's API, its
+ * geocoder and its stand-ins for the picture hosts. */
+export const SANDBOX_PATHS = ['/v1/graphql', '/geocode', '/pictures']
+
 /** True when the path is one of the prefixes or lies below one. */
 function isProxied(pathname, paths) {
   return paths.some((prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`))
@@ -32,8 +36,9 @@ function passOn(request, response, requested, target) {
 
 /**
  * @param {string} folder
- * @param {{ port?: number, onRequest?: Function, proxy?: { paths: string[], target: string } }} [options]
+ * @param {{ port?: number, onRequest?: Function, proxy?: { paths?: string[], target: string } }} [options]
  *   proxy.target is an origin such as "http://127.0.0.1:4000"; only request paths, never hosts, come from the client.
+ *   proxy.paths defaults to SANDBOX_PATHS.
  */
 export function serveFolder(folder, { port = 0, onRequest, proxy } = {}) {
   const root = normalize(folder + sep)
@@ -49,7 +54,7 @@ export function serveFolder(folder, { port = 0, onRequest, proxy } = {}) {
       response.writeHead(400).end()
       return
     }
-    if (proxy && isProxied(requested.pathname, proxy.paths)) {
+    if (proxy && isProxied(requested.pathname, proxy.paths ?? SANDBOX_PATHS)) {
       passOn(request, response, requested, proxy.target)
       return
     }

@@ -47,7 +47,15 @@ export const {
   DELETED_CUSTOMER_EMAIL_DOMAIN,
   PAYMENT_ADAPTER,
   GEOCODING_ENDPOINT,
+  IMAGE_HOST_PREFIX,
 } = BUILD_CONFIG
 
-/** The merchant's own site, where product, card, header and section images and the password page live. */
-export const MERCHANT_SITE = `https://${MERCHANT}.${TARVO_DOMAIN_PREFIX}`
+/** The merchant's own site's host name. */
+export const MERCHANT_HOST = `${MERCHANT}.${TARVO_DOMAIN_PREFIX}`
+
+/**
+ * The merchant's own site as its pictures (additional product, card, header and section images)
+ * are fetched: over https in production, through the app's own origin in a local build. Its
+ * pages, such as the password reset, are always "https://" + `MERCHANT_HOST`.
+ */
+export const MERCHANT_SITE = `${IMAGE_HOST_PREFIX}${MERCHANT_HOST}`

@@ -24,6 +24,11 @@ describe('merchant build configuration', () => {
     ['GA_API_SECRET', 's3cr3t-with-dashes-000', 'GA_API_SECRET must be 22 letters and digits'],
     ['WEB_PAYMENT_RETURN_ORIGIN', 'https://shop.example/path', 'WEB_PAYMENT_RETURN_ORIGIN must be a web origin'],
     ['ANALYTICS_CONFIG', { apiKey: '' }, 'ANALYTICS_CONFIG is missing its key authDomain'],
+    // Pictures over plain http, from another site, or from a folder that climbs out of the origin.
+    ['IMAGE_HOST_PREFIX', 'http://', 'IMAGE_HOST_PREFIX must be "https://" or a path'],
+    ['IMAGE_HOST_PREFIX', '//elsewhere.example/', 'IMAGE_HOST_PREFIX must be "https://" or a path'],
+    ['IMAGE_HOST_PREFIX', '/../', 'IMAGE_HOST_PREFIX must be "https://" or a path'],
+    ['IMAGE_HOST_PREFIX', '/pictures', 'IMAGE_HOST_PREFIX must be "https://" or a path'],
   ])('a bad %s fails with a message naming the key and not the value', (key, value, expected) => {
     const attempt = () => validateBuildConfig({ ...demo, [key]: value })
     expect(attempt).toThrow(expected)

@@ -54,6 +54,7 @@ export interface BuildConfig {
   DELETED_CUSTOMER_EMAIL_DOMAIN: string
   PAYMENT_ADAPTER: PaymentAdapter
   GEOCODING_ENDPOINT: string
+  IMAGE_HOST_PREFIX: string
 }
 
 /** Keys whose values are secrets: they may come from the environment and are never echoed. */
@@ -113,6 +114,10 @@ const timeZone: Check = (value) => {
 
 const oneOf = (...choices: string[]): Check => (value) =>
   isText(value) && choices.includes(value) ? null : `must be one of ${choices.map((c) => `"${c}"`).join(', ')}`
+
+// Either the image hosts themselves over https, or a folder on the app's own origin whose first
+// segment is the image host's name (the local platform stands in for all of them there).
+const imageHostPrefix = pattern(/^(https:\/\/|\/([a-z0-9-]+\/)+)$/, '"https://" or a path on the app\'s own origin that ends in a slash')
 
 const email = pattern(/^[^\s@]+@[^\s@]+\.[^\s@]+$/, 'an e-mail address')
 
@@ -179,6 +184,12 @@ export const BUILD_CONFIG_CHECKS: Record<keyof BuildConfig, Check> = {
   DELETED_CUSTOMER_EMAIL_DOMAIN: hostName,
   PAYMENT_ADAPTER: oneOf('stripe', 'sandbox'),
   GEOCODING_ENDPOINT: httpUrl(true),
+  IMAGE_HOST_PREFIX: imageHostPrefix,
+}
+
+/** Keys a merchant file may leave out, with the value a production build has. */
+export const BUILD_CONFIG_DEFAULTS: Partial<BuildConfig> = {
+  IMAGE_HOST_PREFIX: 'https://',
 }
 
 export class BuildConfigError extends Error {}
@@ -191,7 +202,7 @@ export function validateBuildConfig(input: unknown, source = 'merchant file'): R
   if (typeof input !== 'object' || input === null || Array.isArray(input)) {
     throw new BuildConfigError(`${source}: the build configuration must be a JSON object`)
   }
-  const record = input as Record<string, unknown>
+  const record: Record<string, unknown> = { ...BUILD_CONFIG_DEFAULTS, ...input }
   const problems: string[] = []
   for (const [key, check] of Object.entries(BUILD_CONFIG_CHECKS)) {
     if (!(key in record)) {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { getAssetImage, getLoyaltyCardImage, getModifierImage, getProductVariantImage } from './images'
 
-const layout = vi.hoisted(() => ({ viewType: 'list' }))
+const layout = vi.hoisted(() => ({ viewType: 'list', imageHostPrefix: 'https://' }))
 vi.mock('@/core/buildConfig', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/core/buildConfig')>()),
   ASSETS_HOST: 'uploads.example.test',
@@ -10,6 +10,9 @@ vi.mock('@/core/buildConfig', async (importOriginal) => ({
   TARVO_DOMAIN_PREFIX: 'tarvo.test',
   get viewType() {
     return layout.viewType
+  },
+  get IMAGE_HOST_PREFIX() {
+    return layout.imageHostPrefix
   },
 }))
 
@@ -71,5 +74,23 @@ describe('other images', () => {
     expect(getAssetImage({ id: 'img-1' })).toBe('https://crumb-and-co.tarvo.test/assets/image/img-1?size=original')
     expect(getAssetImage(undefined)).toBeUndefined()
     expect(getLoyaltyCardImage('other-merchant', 'card-9')).toBe('https://other-merchant.tarvo.test/assets/loyalty_card/card-9?size=standard')
+  })
+})
+
+describe('a build that fetches its pictures through its own origin', () => {
+  it.each([
+    ['variant', () => getProductVariantImage({ id: 'A1', image: 'photo.png' }), '/pictures/uploads.example.test/uploads/images/variant/A1/A1_photo.png_standard.jpg'],
+    ['modifier', () => getModifierImage({ modifier: { id: 'M7', image: 'cheese.jpeg' } }), '/pictures/uploads.example.test/uploads/images/modifier/M7/M7_cheese.jpeg_standard.jpg'],
+    ['placeholder', () => getProductVariantImage({ id: 'A1', name: 'Brownie' }), '/pictures/placeholder.example.test/400x400/random/random?text=B'],
+    ['additional image', () => getAssetImage({ id: 'img-1' }), '/pictures/crumb-and-co.tarvo.test/assets/image/img-1?size=original'],
+    ['loyalty card', () => getLoyaltyCardImage('other-merchant', 'card-9'), '/pictures/other-merchant.tarvo.test/assets/loyalty_card/card-9?size=standard'],
+  ])('keeps the %s address whole below the host name', (_kind, address, expected) => {
+    layout.viewType = 'grid'
+    layout.imageHostPrefix = '/pictures/'
+    try {
+      expect(address()).toBe(expected)
+    } finally {
+      layout.imageHostPrefix = 'https://'
+    }
   })
 })

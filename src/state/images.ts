@@ -1,7 +1,8 @@
 // Image addresses. Variant and modifier pictures live on the upload host under a rendition name
 // that the platform derives from the original file name; additional images and loyalty cards are
-// served by the merchant's own site.
-import { ASSETS_HOST, MERCHANT, PLACEHOLDER_IMAGE_HOST, TARVO_DOMAIN_PREFIX, viewType } from '@/core/buildConfig'
+// served by the merchant's own site. A local build fetches all of them through its own origin,
+// with the host's name as the first segment of the path, where the local platform draws them.
+import { ASSETS_HOST, IMAGE_HOST_PREFIX, MERCHANT, PLACEHOLDER_IMAGE_HOST, TARVO_DOMAIN_PREFIX, viewType } from '@/core/buildConfig'
 
 /** Anything that owns an uploaded picture: a variant or a modifier. */
 export interface ImageOwner {
@@ -40,6 +41,8 @@ export const imageSizeRule: readonly ImageSizeRule[] = [
   { extensionContains: 'PNG', sizeTag: 'PNG_standard', renditionExtension: 'jpg' },
 ]
 
+const onHost = (host: string, path: string): string => `${IMAGE_HOST_PREFIX}${host}${path}`
+
 const otherExtension = { sizeTag: 'jpg_standard', renditionExtension: 'jpg' }
 
 function renditionFile(ownerId: string, fileName: string): string {
@@ -51,14 +54,14 @@ function renditionFile(ownerId: string, fileName: string): string {
 }
 
 const uploadAddress = (kind: 'variant' | 'modifier', owner: ImageOwner & { image: string }): string =>
-  `https://${ASSETS_HOST}/uploads/images/${kind}/${owner.id}/${renditionFile(owner.id, owner.image)}`
+  onHost(ASSETS_HOST, `/uploads/images/${kind}/${owner.id}/${renditionFile(owner.id, owner.image)}`)
 
 const hasImage = (owner: ImageOwner): owner is ImageOwner & { image: string } => typeof owner.image === 'string' && owner.image !== ''
 
 function placeholderAddress(name: string | null | undefined): string {
   // By code point, so a name that starts with an emoji does not yield half a surrogate pair.
   const [letter] = Array.from(name || 'Tarvo')
-  return `https://${PLACEHOLDER_IMAGE_HOST}/400x400/random/random?text=${encodeURIComponent(letter)}`
+  return onHost(PLACEHOLDER_IMAGE_HOST, `/400x400/random/random?text=${encodeURIComponent(letter)}`)
 }
 
 /**
@@ -79,9 +82,9 @@ export function getModifierImage(association: ModifierAssociation): string | nul
 
 export function getAssetImage(additionalImage?: AdditionalImage | null): string | undefined {
   if (!additionalImage) return undefined
-  return `https://${MERCHANT}.${TARVO_DOMAIN_PREFIX}/assets/image/${additionalImage.id}?size=original`
+  return onHost(`${MERCHANT}.${TARVO_DOMAIN_PREFIX}`, `/assets/image/${additionalImage.id}?size=original`)
 }
 
 export function getLoyaltyCardImage(merchantSlug: string, loyaltyCardId: string): string {
-  return `https://${merchantSlug}.${TARVO_DOMAIN_PREFIX}/assets/loyalty_card/${loyaltyCardId}?size=standard`
+  return onHost(`${merchantSlug}.${TARVO_DOMAIN_PREFIX}`, `/assets/loyalty_card/${loyaltyCardId}?size=standard`)
 }

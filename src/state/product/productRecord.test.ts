@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { MERCHANT, TARVO_DOMAIN_PREFIX } from '@/core/buildConfig'
+import { MERCHANT_SITE } from '@/core/buildConfig'
 import { emptyProductRecord, type ProductRecord } from '../productStore'
 import { productImageItems, productScreenRecord, todayStoreVariants } from './productRecord'
 import { storeVariant, variant } from './testing/productAnswers'
@@ -23,7 +23,7 @@ describe('productScreenRecord', () => {
 })
 
 describe('productImageItems', () => {
-  const asset = (id: string) => `https://${MERCHANT}.${TARVO_DOMAIN_PREFIX}/assets/image/${id}?size=original`
+  const asset = (id: string) => `${MERCHANT_SITE}/assets/image/${id}?size=original`
 
   it("puts the variant's own picture first, then the additional images", () => {
     const images = productImageItems({ imgURL: 'https://cdn.example/main.jpg', productImages: [{ id: 'pour', image: 'pour.jpg' }, { id: 'counter', image: 'counter.jpg' }] })
