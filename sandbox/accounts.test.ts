@@ -2,21 +2,17 @@
 // Customer accounts and saved addresses over HTTP, sent as the app sends them: registration,
 // sign-in, profile and password changes, addresses, account deletion. Every refusal must leave
 // the stored accounts as they were, and no password or key may be kept or printed in the clear.
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createSandbox } from './app'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { tables } from './tables'
-import { DEMO, seedDemo } from './seeds/index'
+import { DEMO } from './seeds/index'
 import { seedId } from './seeds/ids'
-import { insertRow, openTestDatabase, type TestDatabase } from './operations/testing/database'
+import { insertRow, type TestDatabase } from './operations/testing/database'
+import { messages, startTestSandbox, type Answer, type TestSandbox } from './testing/http'
 import { resetSignInThrottle } from './operations/signInThrottle'
 import * as customers from '@/api/customers'
 
+let sandbox: TestSandbox
 let db: TestDatabase
-let server: Server
-let origin: string
-const logged: string[] = []
 // Every password and key this file sends or is given, to be looked for in the rows and the log.
 const secrets = new Set<string>([DEMO.customer.apiKey, DEMO.secondCustomer.apiKey, DEMO.customer.password])
 
@@ -26,44 +22,17 @@ const SECOND_KEY = DEMO.secondCustomer.apiKey
 const NOW = new Date('2026-12-09T10:00:00Z')
 
 beforeAll(async () => {
-  db = await openTestDatabase()
-  await seedDemo(db)
-  server = createServer(createSandbox({ db, now: () => NOW, writeRate: () => null }).handler)
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
-  for (const method of ['log', 'info', 'warn', 'error'] as const) {
-    vi.spyOn(console, method).mockImplementation((...parts: unknown[]) => {
-      logged.push(parts.map(String).join(' '))
-    })
-  }
+  sandbox = await startTestSandbox({ now: () => NOW, writeRate: () => null })
+  db = sandbox.db
 }, 60_000)
 
 beforeEach(() => {
   resetSignInThrottle()
 })
 
-afterAll(async () => {
-  server?.closeAllConnections()
-  server?.close()
-  await db?.close()
-})
+afterAll(() => sandbox?.close())
 
-interface Answer {
-  status: number
-  data?: Record<string, unknown> | null
-  errors?: Array<{ message: string }>
-}
-
-async function send(token: string, query: string, variables: Record<string, unknown> = {}): Promise<Answer> {
-  const response = await fetch(`${origin}/v1/graphql`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({ query, variables }),
-  })
-  return { status: response.status, ...((await response.json()) as Omit<Answer, 'status'>) }
-}
-
-const messages = (answer: Answer) => (answer.errors ?? []).map((error) => error.message).join('; ')
+const send = (token: string, query: string, variables: Record<string, unknown> = {}): Promise<Answer> => sandbox.graphql(token, query, variables)
 
 function dataOf(answer: Answer): Record<string, unknown> {
   expect(answer.errors).toBeUndefined()
@@ -337,7 +306,7 @@ describe('messages', () => {
 
 describe('the log', () => {
   it('never printed a password or a key', () => {
-    const text = logged.join('\n')
+    const text = sandbox.logged.join('\n')
     for (const secret of secrets) expect(text).not.toContain(secret)
   })
 })

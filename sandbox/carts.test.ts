@@ -1,18 +1,15 @@
 // @vitest-environment node
 // Checkout as the app drives it: over HTTP, with the demo's tokens and the app's own documents,
 // on a fixed clock (Wednesday 9 December 2026, 10:00 in London).
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createSandbox } from './app'
-import { DEMO, seedDemo } from './seeds/index'
+import { DEMO } from './seeds/index'
 import { seedId } from './seeds/ids'
-import { insertRow, openTestDatabase, type TestDatabase } from './operations/testing/database'
+import { insertRow, type TestDatabase } from './operations/testing/database'
+import { messages, startTestSandbox, type Answer, type TestSandbox } from './testing/http'
 import * as orders from '@/api/orders'
 
+let sandbox: TestSandbox
 let db: TestDatabase
-let server: Server
-let origin: string
 
 const PUBLIC = DEMO.merchant.publicToken
 const CUSTOMER = DEMO.customer.apiKey
@@ -25,8 +22,11 @@ const modifier = (group: string, key: string, quantity = 1) => ({ modifierId: se
 type Item = { productVariantId: string; quantity: number; appliedModifiers?: ReturnType<typeof modifier>[] }
 
 beforeAll(async () => {
-  db = await openTestDatabase()
-  await seedDemo(db)
+  sandbox = await startTestSandbox({ now: () => new Date('2026-12-09T10:00:00Z'), prepare: prepareCarts })
+  db = sandbox.db
+}, 60_000)
+
+async function prepareCarts(db: TestDatabase): Promise<void> {
   // Harbourside charges a service fee of 10 % for these tests.
   await db.query(`UPDATE stores SET settings = settings || $2::jsonb WHERE id = $1`, [
     DEMO.stores.harbourside.id,
@@ -34,32 +34,11 @@ beforeAll(async () => {
   ])
   const { rows } = await db.query<{ customer_loyalty_card_id: string; reward_id: string }>(`SELECT customer_loyalty_card_id, reward_id FROM customer_rewards WHERE id = $1`, [DEMO.loyalty.openCustomerRewardId])
   await insertRow(db, 'customer_rewards', { id: REDEEMED_REWARD, customer_id: DEMO.customer.id, ...rows[0], redeemed_at: '2026-11-01T10:00:00Z' })
-  server = createServer(createSandbox({ db, now: () => new Date('2026-12-09T10:00:00Z') }).handler)
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
-}, 60_000)
-
-afterAll(async () => {
-  server?.closeAllConnections()
-  server?.close()
-  await db?.close()
-})
-
-interface Answer {
-  data?: Record<string, unknown> | null
-  errors?: Array<{ message: string }>
 }
 
-async function send(token: string, query: string, variables: Record<string, unknown>): Promise<Answer> {
-  const response = await fetch(`${origin}/v1/graphql`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({ query, variables }),
-  })
-  return (await response.json()) as Answer
-}
+afterAll(() => sandbox?.close())
 
-const messages = (answer: Answer) => (answer.errors ?? []).map((error) => error.message).join('; ')
+const send = (token: string, query: string, variables: Record<string, unknown>): Promise<Answer> => sandbox.graphql(token, query, variables)
 
 /** What checkout sends for a pickup at Borough Market at 10:15 today, unless told otherwise. */
 function cartVariables(items: Item[], changes: Record<string, unknown> = {}) {

@@ -3,23 +3,19 @@
 // attack that a production platform must turn away. Where an attack aims at somebody's row, it is
 // sent twice, once at a row that exists and once at one that does not, and the two answers must
 // be the same: a refusal that depends on the data would itself tell the attacker something.
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { createSandbox } from './app'
-import { DEMO, seedDemo } from './seeds/index'
-import { insertRow, openTestDatabase, type TestDatabase } from './operations/testing/database'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO } from './seeds/index'
+import { insertRow, type TestDatabase } from './operations/testing/database'
+import { messages, startTestSandbox, type Answer, type TestSandbox } from './testing/http'
 import { seedId } from './seeds/ids'
 import * as devices from '@/api/devices'
 import * as orders from '@/api/orders'
 import * as customers from '@/api/customers'
 
+let sandbox: TestSandbox
 let db: TestDatabase
-let server: Server
-let origin: string
 let isDiskFull = false
 let isWriteRateReached = false
-const logged: string[] = []
 
 const OPEN_CART = seedId('hostile:open-cart')
 const MISSING_ID = seedId('hostile:nothing')
@@ -30,45 +26,19 @@ const SECOND = DEMO.secondCustomer.apiKey
 const order = DEMO.pastOrder
 
 beforeAll(async () => {
-  db = await openTestDatabase()
-  await seedDemo(db)
-  // A guest's cart on its way through checkout: not yet an order.
-  await insertRow(db, 'carts', { id: OPEN_CART, merchant_id: DEMO.merchant.id, store_id: DEMO.stores.borough.id, fulfillment_type: 'pickup' })
-  const writeRefusal = async () => (isDiskFull ? 'The platform’s disk is nearly full; changes are refused until space is freed.' : null)
-  const writeRate = () => (isWriteRateReached ? 42 : null)
-  server = createServer(createSandbox({ db, now: () => new Date('2026-12-09T10:00:00Z'), writeRefusal, writeRate }).handler)
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
-  for (const method of ['log', 'info', 'warn', 'error'] as const) {
-    vi.spyOn(console, method).mockImplementation((...parts: unknown[]) => {
-      logged.push(parts.map(String).join(' '))
-    })
-  }
+  sandbox = await startTestSandbox({
+    now: () => new Date('2026-12-09T10:00:00Z'),
+    writeRefusal: async () => (isDiskFull ? 'The platform’s disk is nearly full; changes are refused until space is freed.' : null),
+    writeRate: () => (isWriteRateReached ? 42 : null),
+    // A guest's cart on its way through checkout: not yet an order.
+    prepare: (db) => insertRow(db, 'carts', { id: OPEN_CART, merchant_id: DEMO.merchant.id, store_id: DEMO.stores.borough.id, fulfillment_type: 'pickup' }),
+  })
+  db = sandbox.db
 }, 60_000)
 
-afterAll(async () => {
-  server?.closeAllConnections()
-  server?.close()
-  await db?.close()
-})
+afterAll(() => sandbox?.close())
 
-interface Answer {
-  status: number
-  data?: Record<string, unknown> | null
-  errors?: Array<{ message: string; extensions?: { code?: string } }>
-}
-
-async function send(token: string, query: string, variables: Record<string, unknown> = {}): Promise<Answer> {
-  const response = await fetch(`${origin}/v1/graphql`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({ query, variables }),
-  })
-  const body = (await response.json()) as Omit<Answer, 'status'>
-  return { status: response.status, ...body }
-}
-
-const messages = (answer: Answer) => (answer.errors ?? []).map((error) => error.message).join('; ')
+const send = (token: string, query: string, variables: Record<string, unknown> = {}): Promise<Answer> => sandbox.graphql(token, query, variables)
 
 const ONE_MERCHANT = `{ merchants(where: {slug: {_eq: "${DEMO.merchant.slug}"}}) { slug } }`
 
@@ -278,13 +248,13 @@ describe('bad input is the caller’s error, in words', () => {
 
   it('a body nested thousands deep', async () => {
     const body = `{"query": ${JSON.stringify(ONE_MERCHANT)}, "variables": {"deep": ${'['.repeat(5000)}${']'.repeat(5000)}}}`
-    const response = await fetch(`${origin}/v1/graphql`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${PUBLIC}` }, body })
+    const response = await fetch(`${sandbox.origin}/v1/graphql`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${PUBLIC}` }, body })
     expect(response.status).toBe(400)
     expect(await response.json()).toEqual({ errors: [{ message: 'The request nests more than 64 levels deep' }] })
   })
 
   it('leaves no stack in the log', () => {
-    expect(logged.join('\n')).not.toMatch(/\n\s+at /)
+    expect(sandbox.logged.join('\n')).not.toMatch(/\n\s+at /)
   })
 })
 

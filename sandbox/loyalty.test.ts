@@ -1,19 +1,16 @@
 // @vitest-environment node
 // Collecting stamps and redeeming rewards over HTTP, with the app's own documents and the codes a
 // till would show at the sandbox's clock.
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createSandbox } from './app'
-import { DEMO, seedDemo } from './seeds/index'
+import { DEMO } from './seeds/index'
 import { seedId } from './seeds/ids'
-import { insertRow, openTestDatabase, type TestDatabase } from './operations/testing/database'
+import { insertRow, type TestDatabase } from './operations/testing/database'
+import { messages, startTestSandbox, type Answer, type TestSandbox } from './testing/http'
 import { CODE_WINDOW_SECONDS, currentCodes, shownCode, type CodeKind } from './loyaltyCodes'
 import { RedeemCustomerReward, StampCustomerLoyaltyCard } from '@/api/loyalty'
 
+let sandbox: TestSandbox
 let db: TestDatabase
-let server: Server
-let origin: string
 let clock = new Date('2026-12-09T10:00:00Z')
 
 const { borough, northernQuarter, harbourside } = DEMO.stores
@@ -25,39 +22,28 @@ const DEMO_POINTS_CARD = seedId('crumb:customer-card:demo-bakery-points')
 const ROLLS_CODE = seedId('test:rolls-stamp-code')
 const WINDOW_MS = CODE_WINDOW_SECONDS * 1000
 
+// Another merchant's stamp code, to be refused by this one.
+const ROLLS_STAMP_CODE = {
+  id: ROLLS_CODE,
+  merchant_id: DEMO.morningRolls.id,
+  store_id: DEMO.morningRolls.stores.kirkgate.id,
+  code: 'ROLLS-STAMP-KIRKGATE',
+  kind: 'stamp',
+  stamps_per_scan: 1,
+}
+
 beforeAll(async () => {
-  db = await openTestDatabase()
-  await seedDemo(db)
-  await insertRow(db, 'loyalty_codes', {
-    id: ROLLS_CODE,
-    merchant_id: DEMO.morningRolls.id,
-    store_id: DEMO.morningRolls.stores.kirkgate.id,
-    code: 'ROLLS-STAMP-KIRKGATE',
-    kind: 'stamp',
-    stamps_per_scan: 1,
-  })
-  server = createServer(createSandbox({ db, now: () => clock }).handler)
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  sandbox = await startTestSandbox({ now: () => clock, prepare: (db) => insertRow(db, 'loyalty_codes', ROLLS_STAMP_CODE) })
+  db = sandbox.db
 }, 60_000)
 
-afterAll(async () => {
-  server?.closeAllConnections()
-  server?.close()
-  await db?.close()
-})
+afterAll(() => sandbox?.close())
 
-interface Answer {
-  data?: Record<string, unknown> | null
-  errors?: Array<{ message: string }>
+// Answers are compared whole, so the status (always 200 here) is left out.
+const send = async (token: string, query: string, variables: Record<string, unknown> = {}): Promise<Omit<Answer, 'status'>> => {
+  const { status: _status, ...answer } = await sandbox.graphql(token, query, variables)
+  return answer
 }
-
-async function send(token: string, query: string, variables: Record<string, unknown> = {}): Promise<Answer> {
-  const response = await fetch(`${origin}/v1/graphql`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify({ query, variables }) })
-  return (await response.json()) as Answer
-}
-
-const messages = (answer: Answer) => (answer.errors ?? []).map((error) => error.message).join('; ')
 
 /** The JSON text a store's till shows at `at`, read the way the app reads it. */
 async function scanned(storeName: string, kind: CodeKind, at: Date = clock): Promise<Record<string, unknown>> {

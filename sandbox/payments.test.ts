@@ -3,26 +3,21 @@
 // simulator meet the sandbox: the payment opened on the platform's own totals, the test cards and
 // every refusal, one order however many confirmations race, the order's course on a stopped and
 // moved clock, and no card number left anywhere.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { createSandbox } from './app'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createClock } from './clock'
-import { answerControl } from './control'
 import { DEFAULT_ORDER_SETTINGS } from './orderLifecycle'
 import { ORDER_NUMBER } from './orderNumbers'
-import { answerPaymentSimulator } from './paymentSimulator'
-import { DEMO, seedDemo } from './seeds/index'
+import { DEMO } from './seeds/index'
 import { seedId } from './seeds/ids'
-import { insertRow, openTestDatabase, type TestDatabase } from './operations/testing/database'
+import { insertRow, type TestDatabase } from './operations/testing/database'
+import { messages, startTestSandbox, type Answer, type TestSandbox } from './testing/http'
 import { tables } from './tables'
 import * as orders from '@/api/orders'
 
+let sandbox: TestSandbox
 let db: TestDatabase
-let server: Server
 let origin: string
 let variantId: string
-const logged: string[] = []
 const clock = createClock({ stoppedAt: new Date('2026-12-09T10:00:00Z') })
 const settings = DEFAULT_ORDER_SETTINGS
 const BOROUGH = DEMO.stores.borough.id
@@ -30,52 +25,19 @@ const CARDS = { ok: '4242 4242 4242 4242', declined: '4000 0000 0000 0002', noFu
 const HOME = { lat: 51.5045, lng: -0.0865 }
 
 beforeAll(async () => {
-  db = await openTestDatabase()
-  await seedDemo(db)
+  sandbox = await startTestSandbox({ clock, orderSettings: settings, now: clock.now })
+  db = sandbox.db
+  origin = sandbox.origin
   const { rows } = await db.query<{ id: string }>(
     'SELECT v.id FROM product_variants v JOIN products p ON p.id = v.product_id WHERE p.merchant_id = $1 ORDER BY v.id LIMIT 1',
     [DEMO.merchant.id],
   )
   variantId = rows[0].id
-  const sandbox = createSandbox({ db, now: clock.now })
-  const deps = { db, now: clock.now, clock, settings }
-  server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1')
-    void (async () => {
-      if (await answerPaymentSimulator(req, res, url, deps)) return
-      if (await answerControl(req, res, url, deps)) return
-      sandbox.handler(req, res)
-    })()
-  })
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
-  for (const method of ['log', 'info', 'warn', 'error'] as const) {
-    vi.spyOn(console, method).mockImplementation((...parts: unknown[]) => {
-      logged.push(parts.map(String).join(' '))
-    })
-  }
 }, 60_000)
 
-afterAll(async () => {
-  server?.closeAllConnections()
-  server?.close()
-  await db?.close()
-})
+afterAll(() => sandbox?.close())
 
-interface Answer {
-  status: number
-  data?: Record<string, unknown> | null
-  errors?: Array<{ message: string }>
-}
-
-async function graphql(token: string, query: string, variables: Record<string, unknown> = {}): Promise<Answer> {
-  const response = await fetch(`${origin}/v1/graphql`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({ query, variables }),
-  })
-  return { status: response.status, ...((await response.json()) as Omit<Answer, 'status'>) }
-}
+const graphql = (token: string, query: string, variables: Record<string, unknown> = {}): Promise<Answer> => sandbox.graphql(token, query, variables)
 
 async function post(path: string, body: unknown, headers: Record<string, string> = {}): Promise<{ status: number; body: Record<string, unknown> }> {
   const response = await fetch(`${origin}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) })
@@ -83,7 +45,6 @@ async function post(path: string, body: unknown, headers: Record<string, string>
 }
 
 const errorOf = (answer: { body: Record<string, unknown> }) => answer.body.error as { message: string; code?: string; decline_code?: string }
-const messages = (answer: Answer) => (answer.errors ?? []).map((error) => error.message).join('; ')
 
 let cartNumber = 0
 
@@ -395,7 +356,7 @@ describe('card numbers', () => {
       const { rows } = await db.query<{ row: string }>(`SELECT row_to_json(t)::text AS row FROM "${table}" t`)
       dumps.push(...rows.map((row) => row.row))
     }
-    const everything = [...dumps, ...logged].join('\n')
+    const everything = [...dumps, ...sandbox.logged].join('\n')
     for (const number of Object.values(CARDS)) {
       expect(everything).not.toContain(number)
       expect(everything).not.toContain(number.replace(/ /g, ''))
