@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO } from './seeds/index'
 import { seedId } from './seeds/ids'
 import { insertRow, type TestDatabase } from './operations/testing/database'
-import { messages, startTestSandbox, type Answer, type TestSandbox } from './testing/http'
+import { messages, startTestSandbox, type Answer as HttpAnswer, type TestSandbox } from './testing/http'
 import { CODE_WINDOW_SECONDS, currentCodes, shownCode, type CodeKind } from './loyaltyCodes'
 import { RedeemCustomerReward, StampCustomerLoyaltyCard } from '@/api/loyalty'
 
@@ -40,7 +40,8 @@ beforeAll(async () => {
 afterAll(() => sandbox?.close())
 
 // Answers are compared whole, so the status (always 200 here) is left out.
-const send = async (token: string, query: string, variables: Record<string, unknown> = {}): Promise<Omit<Answer, 'status'>> => {
+type Answer = Omit<HttpAnswer, 'status'>
+const send = async (token: string, query: string, variables: Record<string, unknown> = {}): Promise<Answer> => {
   const { status: _status, ...answer } = await sandbox.graphql(token, query, variables)
   return answer
 }

@@ -65,4 +65,4 @@ export async function startTestSandbox({ prepare, ...options }: TestSandboxOptio
   }
 }
 
-export const messages = (answer: Answer): string => (answer.errors ?? []).map((error) => error.message).join('; ')
+export const messages = (answer: Pick<Answer, 'errors'>): string => (answer.errors ?? []).map((error) => error.message).join('; ')
