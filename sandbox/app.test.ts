@@ -229,6 +229,8 @@ describe('address lookups', () => {
     ['an outward code, at most three places', '?q=SE1', (body) => expect((body as unknown[]).length).toBe(MAX_GEOCODE_RESULTS)],
     ['text that names no place', '?q=nowhere at all', (body) => expect(body).toEqual([])],
     ['a point beside a known address', '?lat=51.5055&lng=-0.091', (body) => expect(body).toMatchObject({ postalCode: 'SE1 1TL', countryCode: 'GB' })],
+    // A dragged pin and a phone's fix carry as many decimals as a double holds.
+    ['a dragged pin, to fifteen decimals', '?lat=51.505412345678912&lng=-0.090712345678912', (body) => expect(body).toMatchObject({ postalCode: 'SE1 1TL' })],
   ])('find %s', async (_case, query, check) => {
     const answer = await answerOf(await fetch(`${origin}/geocode${query.replaceAll(' ', '%20')}`))
     expect(answer.status).toBe(200)
@@ -248,6 +250,7 @@ describe('address lookups', () => {
     ['a latitude that is not a number', '?lat=abc&lng=0'],
     ['a latitude in exponent form', '?lat=5e1&lng=0'],
     ['a latitude past the pole', '?lat=90.5&lng=0'],
+    ['a latitude past the pole by a hair', '?lat=90.0000000000001&lng=0'],
     ['a longitude past 180°', '?lat=0&lng=181'],
     ['a latitude without a longitude', '?lat=51.5'],
     ['both an address and a point', '?q=SE1&lat=51.5&lng=0'],

@@ -177,9 +177,11 @@ function generatedReads(): Plugin {
   }
 }
 
+// Any number of decimals: a dragged map pin and a phone's own fix both come with fifteen or more.
+// Exponents, hex and blanks stay out, which Number() alone would let in.
 /** A latitude or longitude written as a plain decimal number within ±bound, or null. */
 function readCoordinate(text: string | null, bound: number): number | null {
-  if (text === null || !/^-?\d{1,3}(\.\d{1,12})?$/.test(text.trim())) return null
+  if (text === null || !/^-?\d{1,3}(\.\d+)?$/.test(text.trim())) return null
   const value = Number(text)
   return Math.abs(value) <= bound ? value : null
 }

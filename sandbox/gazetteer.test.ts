@@ -74,7 +74,7 @@ describe('geocode', () => {
     expect(geocode('12, High Street, plymouth')).toEqual([{ lat: 50.3755, lng: -4.1427, label: 'Plymouth', postcode: null }])
   })
 
-  it.each(['', '12, High Street, Nowhere', 'Londonderry Road', 'ZZ9 9ZZ'])('finds nothing for %j', (text) => {
+  it.each(['', '12, High Street, Nowhere', 'Londonderry Road', 'ZZ9 9ZZ', '12, High Street, London, ZZ99 9ZZ', 'Flat 2, Manchester, QQ1 1QQ'])('finds nothing for %j', (text) => {
     expect(geocode(text)).toEqual([])
   })
 

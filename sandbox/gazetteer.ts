@@ -146,8 +146,8 @@ const townPattern = (town: string): RegExp => new RegExp(`\\b${town}\\b`, 'i')
 
 /**
  * Places for an address line such as "8, Southwark Street, London, SE1 1TL": a full postcode
- * anywhere in the text wins, then an outward code ("SE1"), then a town's name. At most three
- * results, best first; none when nothing is recognised.
+ * anywhere in the text wins, then an outward code ("SE1"), then a town's name, but only when the
+ * text carries no full postcode. At most three results, best first; none when nothing is recognised.
  */
 export function geocode(text: string): GeocodeResult[] {
   const postcodes = [...text.matchAll(POSTCODES_IN_TEXT)].map((match) => normalisePostcode(match[0])).filter((code): code is string => code !== null)
@@ -163,6 +163,10 @@ export function geocode(text: string): GeocodeResult[] {
     const places = ENTRIES.filter((candidate) => outwardCode(candidate.postcode) === code)
     if (places.length > 0) return places.slice(0, MAX_RESULTS).map(asResult)
   }
+
+  // A postcode that names no district we know is no address at all ("ZZ99 9ZZ, London"): the
+  // town beside it would put the delivery at the town's centre, miles from any real door.
+  if (postcodes.length > 0) return []
 
   const town = Object.keys(TOWN_CENTRES).find((name) => townPattern(name).test(text))
   if (town) return [{ ...TOWN_CENTRES[town], label: town, postcode: null }]

@@ -14,7 +14,7 @@
 import { createServer } from 'node:http'
 import { createHash } from 'node:crypto'
 import { mkdir, readdir, readFile, realpath, rm, stat, writeFile } from 'node:fs/promises'
-import { join, relative, resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { AddressInfo } from 'node:net'
 import { createSandbox, GRAPHQL_PATH } from './app'
@@ -390,7 +390,7 @@ async function main() {
     minFreeBytes,
     log: (line) => console.log(`[sandbox] ${line}`),
   })
-  const store = env.DATABASE_URL ? 'PostgreSQL from DATABASE_URL' : env.SANDBOX_DATA === MEMORY ? 'in memory' : relative(process.cwd(), env.SANDBOX_DATA ? resolve(env.SANDBOX_DATA) : join(DEFAULT_DATA_DIR, `port-${port}`))
+  const store = env.DATABASE_URL ? 'PostgreSQL from DATABASE_URL' : env.SANDBOX_DATA === MEMORY ? 'in memory' : env.SANDBOX_DATA ? resolve(env.SANDBOX_DATA) : join(DEFAULT_DATA_DIR, `port-${port}`)
   console.log(`sandbox: ${sandbox.graphqlUrl} (data: ${store}${clock.read().running ? '' : `, clock fixed at ${clock.read().now}`})`)
   // A parent that started us over IPC (npm start) learns the address without parsing our output.
   process.send?.({ type: 'sandbox-listening', graphqlUrl: sandbox.graphqlUrl, port: sandbox.port })

@@ -3,12 +3,22 @@
 // development server passes /v1/graphql and /geocode on to the platform, so two copies with
 // different ports run side by side. Arguments go to the platform (`npm start -- --reset`).
 import { spawn } from 'node:child_process'
+import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const port = process.env.PORT || '5173'
 const sandboxPort = process.env.SANDBOX_PORT || '4000'
-const env = { ...process.env, PORT: port, SANDBOX_PORT: sandboxPort }
+
+// npm runs this from the project folder whatever folder it was typed in (INIT_CWD), so a
+// relative SANDBOX_DATA is made absolute against the latter before the platform sees it.
+function absoluteDataFolder(folder) {
+  if (!folder || folder === 'memory') return folder
+  return resolve(process.env.INIT_CWD || process.cwd(), folder)
+}
+
+const sandboxData = absoluteDataFolder(process.env.SANDBOX_DATA)
+const env = { ...process.env, PORT: port, SANDBOX_PORT: sandboxPort, ...(sandboxData ? { SANDBOX_DATA: sandboxData } : {}) }
 const STARTUP_LIMIT_MS = 120_000
 
 const children = new Set()

@@ -79,6 +79,8 @@ const place = (text: string): Destination => {
 }
 
 const NO_ADDRESS: Destination = { kind: 'none' }
+/** A door well inside the test store's radius, for delivery cases about other rules. */
+const NEARBY = place('32 London Bridge Street, London, SE1 9SG')
 const starts = (slots: Timeslot[]): (string | null)[] => slots.map((slot) => (slot.value === 'asap' ? 'asap' : slot.startTime))
 
 interface Case {
@@ -117,7 +119,7 @@ describe('slots for today', () => {
     { label: 'before opening: from the opening, no asap while shut', date: '2025-06-11', now: '2025-06-11T07:00', firstSlots: ['08:00:00', '08:15:00'] },
     { label: 'open: asap first, then slots after the pickup lead time', date: '2025-06-11', now: '2025-06-11T10:02', firstSlots: ['asap', '10:30:00', '10:45:00'] },
     { label: 'a slot starting exactly at the lead time is offered', date: '2025-06-11', now: '2025-06-11T10:15', firstSlots: ['asap', '10:30:00'] },
-    { label: 'delivery waits for its longer lead time', type: 'delivery', date: '2025-06-11', now: '2025-06-11T10:02', firstSlots: ['asap', '11:00:00'] },
+    { label: 'delivery waits for its longer lead time', type: 'delivery', date: '2025-06-11', now: '2025-06-11T10:02', destination: NEARBY, firstSlots: ['asap', '11:00:00'] },
     { label: 'a store-set lead time', store: store({}, { pickup_lead_minutes: 60 }), date: '2025-06-11', now: '2025-06-11T10:02', firstSlots: ['asap', '11:15:00'] },
     { label: 'no asap when the store turns it off', store: store({}, { asap_enabled: false }), date: '2025-06-11', now: '2025-06-11T10:02', firstSlots: ['10:30:00'] },
     { label: 'table stores offer asap pickup, as table orders are rechecked that way', store: store({}, { asap_enabled: false, table_enabled: true }), date: '2025-06-11', now: '2025-06-11T10:02', firstSlots: ['asap', '10:30:00'] },
@@ -200,7 +202,7 @@ describe('the day of the order', () => {
     { label: 'the last day of the allowance', date: '2025-06-18', now: '2025-06-11T20:00', firstSlots: ['08:00:00'] },
     { label: 'beyond the allowance', date: '2025-06-19', now: '2025-06-11T20:00', refusal: REFUSALS.beyondAllowance(7) },
     { label: 'a past date', date: '2025-06-10', now: '2025-06-11T09:00', refusal: REFUSALS.pastDate },
-    { label: 'a later day without pre-orders of that type', store: store({ preOrder: { dayAllowance: 7, deliveryEnabled: false, pickupEnabled: true } }, { pre_order_delivery: false }), type: 'delivery', date: '2025-06-12', now: '2025-06-11T09:00', refusal: REFUSALS.noLaterDays('delivery') },
+    { label: 'a later day without pre-orders of that type', store: store({ preOrder: { dayAllowance: 7, deliveryEnabled: false, pickupEnabled: true } }, { pre_order_delivery: false }), type: 'delivery', date: '2025-06-12', now: '2025-06-11T09:00', destination: NEARBY, refusal: REFUSALS.noLaterDays('delivery') },
     { label: 'pre-orders switched on by the settings row alone', store: store({}, { pre_order_pickup: false }), date: '2025-06-12', now: '2025-06-11T09:00', firstSlots: ['08:00:00'] },
     { label: 'a store closed for today still takes pre-orders', store: store({ isOpen: false }), date: '2025-06-12', now: '2025-06-11T09:00', firstSlots: ['08:00:00'] },
     { label: 'a settings row with no days ahead', store: store({ preOrder: { dayAllowance: 0, deliveryEnabled: true, pickupEnabled: true } }), date: '2025-06-12', now: '2025-06-11T09:00', refusal: REFUSALS.beyondAllowance(0) },
@@ -224,7 +226,9 @@ describe('delivery addresses', () => {
     { label: 'far away, whatever the day', type: 'delivery', date: '2025-06-10', now: '2025-06-11T12:00', destination: place('Castlehill, Edinburgh, EH1 2NG'), refusal: REFUSALS.outsideRadius },
     { label: 'a wider radius takes it', store: store({}, { delivery_radius_miles: 5 }), type: 'delivery', date: '2025-06-12', now: '2025-06-11T12:00', destination: place('1 Canada Square, London, E14 5AB'), firstSlots: ['08:00:00'] },
     { label: 'an address nobody can place', type: 'delivery', date: '2025-06-12', now: '2025-06-11T12:00', destination: { kind: 'unplaced' }, refusal: REFUSALS.addressNotFound },
-    { label: 'no address: no distance check', type: 'delivery', date: '2025-06-12', now: '2025-06-11T12:00', firstSlots: ['08:00:00'] },
+    { label: 'no address: nowhere to deliver to', type: 'delivery', date: '2025-06-12', now: '2025-06-11T12:00', refusal: REFUSALS.addressMissing },
+    { label: 'no address, and a day that has passed: the address first', type: 'delivery', date: '2025-06-10', now: '2025-06-11T12:00', refusal: REFUSALS.addressMissing },
+    { label: 'no address needed for a pickup', date: '2025-06-12', now: '2025-06-11T12:00', firstSlots: ['08:00:00'] },
     { label: 'pickup ignores the distance', date: '2025-06-12', now: '2025-06-11T12:00', destination: place('Castlehill, Edinburgh, EH1 2NG'), firstSlots: ['08:00:00'] },
     { label: 'a store that does not deliver', store: store({ preOrder: null }, { same_day_delivery: false, pre_order_delivery: false }), type: 'delivery', date: '2025-06-12', now: '2025-06-11T12:00', refusal: REFUSALS.notOffered('delivery') },
   ])('$label', expectCase)

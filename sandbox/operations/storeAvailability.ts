@@ -131,6 +131,8 @@ const FULFILMENT_RULES: Record<FulfillmentType, FulfilmentRule> = {
 export const REFUSALS = {
   notOffered: (noun: string) => `Sorry, this store does not offer ${noun}`,
   outsideRadius: 'Sorry, this address is outside our delivery radius',
+  // The app asks before the customer has typed anything; a delivery has nowhere to go yet.
+  addressMissing: 'Sorry, please enter a delivery address to see the stores that deliver to you',
   // Worded so that the app counts it among the address refusals and suggests another address.
   addressNotFound: "Sorry, we couldn't find that address, please try again with a different address",
   storeNotPlaced: "Sorry, this store can't check delivery addresses at the moment",
@@ -283,9 +285,9 @@ function storeDistance(store: StoreRecord, destination: Destination): number | n
   return destination.kind === 'placed' && store.position ? distanceMiles(store.position, destination.position) : null
 }
 
-/** The distance refusal of a delivery, or null when the address is fine or none was given. */
+/** The address refusal of a delivery, or null when the address is placed within the store's radius. */
 function deliveryRefusal(store: StoreRecord, destination: Destination): string | null {
-  if (destination.kind === 'none') return null
+  if (destination.kind === 'none') return REFUSALS.addressMissing
   if (destination.kind === 'unplaced') return REFUSALS.addressNotFound
   if (!store.position) return REFUSALS.storeNotPlaced
   const radius = positiveNumber(store.settings.delivery_radius_miles) ?? DEFAULT_RADIUS_MILES

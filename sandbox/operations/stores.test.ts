@@ -157,7 +157,10 @@ describe('getValidStores', () => {
     ['a delivery near the London store', 'delivery', '32, London Bridge Street, London, SE1 9SG', ['Borough Market'], [['Northern Quarter', REFUSALS.outsideRadius]]],
     ['a delivery near the Manchester store', 'delivery', '41, Thomas Street, Manchester, M4 1NA', ['Northern Quarter'], [['Borough Market', REFUSALS.outsideRadius]]],
     ['an address nobody can place', 'delivery', '12, Nowhere Road, Atlantis', [], [['Borough Market', REFUSALS.addressNotFound], ['Northern Quarter', REFUSALS.addressNotFound]]],
-    ['a delivery without an address', 'delivery', null, ['Borough Market', 'Northern Quarter'], []],
+    ['a delivery without an address', 'delivery', null, [], [['Borough Market', REFUSALS.addressMissing], ['Northern Quarter', REFUSALS.addressMissing]]],
+    ['a delivery to a blank address', 'delivery', '  ', [], [['Borough Market', REFUSALS.addressMissing], ['Northern Quarter', REFUSALS.addressMissing]]],
+    // The town beside a postcode that does not exist must not stand in for the door.
+    ['a delivery to a postcode that does not exist', 'delivery', '12, High Street, London, ZZ99 9ZZ', [], [['Borough Market', REFUSALS.addressNotFound], ['Northern Quarter', REFUSALS.addressNotFound]]],
     ['a pickup with an address: nearest first, nobody refused', 'pickup', '41, Thomas Street, Manchester, M4 1NA', ['Northern Quarter', 'Borough Market'], []],
     ['table ordering', 'order_at_table', null, ['Northern Quarter'], [['Borough Market', REFUSALS.notOffered('table ordering')]]],
   ])('%s', async (_label, fulfillmentType, address, valid, refused) => {
@@ -200,6 +203,8 @@ describe('getValidStore', () => {
   })
 
   it('rechecks a delivery against the address', async () => {
+    expect(await ask(BOROUGH, 'delivery', TODAY, '')).toBeNull()
+    expect(await ask(BOROUGH, 'delivery', TODAY, '8, High Street, London, ZZ99 9ZZ')).toBeNull()
     expect(await ask(BOROUGH, 'delivery', TODAY, '41, Thomas Street, Manchester, M4 1NA')).toBeNull()
     expect(await ask(BOROUGH, 'delivery', TODAY, '32, London Bridge Street, London, SE1 9SG')).not.toBeNull()
   })

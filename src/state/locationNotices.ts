@@ -20,6 +20,14 @@ export interface NoticeFacts {
   closedStoreMessage: unknown
 }
 
+/**
+ * A delivery with nowhere to go yet. No store can serve it, whatever a backend answers: the screen
+ * offers none, and the notice asks for the address.
+ */
+export function awaitsDeliveryAddress(facts: Pick<NoticeFacts, 'isDelivery' | 'hasDeliveryAddress'>): boolean {
+  return facts.isDelivery && !facts.hasDeliveryAddress
+}
+
 export function closedStoreTitle(message: unknown): string {
   return typeof message === 'string' && message.trim() !== '' ? message : CLOSED_STORE_DEFAULT
 }
@@ -46,7 +54,7 @@ const fixed = (text: string) => () => text
 const closedTitle = (facts: NoticeFacts) => closedStoreTitle(facts.closedStoreMessage)
 
 export const NOTICE_ROWS: readonly NoticeRow[] = [
-  { row: 1, applies: (f) => f.isDelivery && !f.hasDeliveryAddress, text: fixed('Please enter a Delivery Address') },
+  { row: 1, applies: awaitsDeliveryAddress, text: fixed('Please enter a Delivery Address') },
   { row: 2, applies: (f) => !f.isDelivery && f.hasDeliveryAddress && f.status.poPickupSetting, text: fixed('Please select another date') },
   { row: 3, applies: (f) => f.isDelivery && !f.status.sdDeliverySetting && f.status.poDeliverySetting, text: fixed('Please select another date') },
   {
@@ -79,5 +87,5 @@ export function statusNotice(facts: NoticeFacts): StatusNotice {
 
 /** The per-store refusals are listed unless the customer simply has not given an address yet. */
 export function showsStoreErrors(facts: Pick<NoticeFacts, 'isDelivery' | 'hasDeliveryAddress' | 'errors'>): boolean {
-  return facts.errors.length > 0 && !(facts.isDelivery && !facts.hasDeliveryAddress)
+  return facts.errors.length > 0 && !awaitsDeliveryAddress(facts)
 }

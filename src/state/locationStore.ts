@@ -65,8 +65,9 @@ export const useLocationStore = defineStore('location', {
       backendClient.runQuery<T>(GetPartnerAnalytics, callback, variables, null)
     },
 
-    getValidLocations<T extends GraphQLData = GraphQLData>(callback: (data: T) => void, variables: ValidLocationsVariables) {
-      backendClient.runQuery<T>(getValidAvailableStores, callback, variables, null)
+    /** onError hears of a request that failed or timed out, whose answer will never come. */
+    getValidLocations<T extends GraphQLData = GraphQLData>(callback: (data: T) => void, variables: ValidLocationsVariables, onError?: (message: string) => void) {
+      backendClient.runQuery<T>(getValidAvailableStores, callback, variables, null, onError)
     },
 
     /** Stock and prices come through the store's own relation today, through its pre-order store for a later day. */

@@ -5,6 +5,7 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { defineComponent, h, type PropType } from 'vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import type { ActionSheetOptions } from '@ionic/vue'
+import { useAppStore } from '@/core/appStore'
 import { reloadAppAt } from '@/platform/browser'
 import type { SavedAddress } from '@/state/addresses'
 import { useCartStore } from '@/state/cartStore'
@@ -123,8 +124,13 @@ async function mountScreen(path = '/locations') {
   return wrapper
 }
 
+/** A delivery (the default choice) goes nowhere without an address, so the screen opens with one. */
+const NEAR_BOROUGH = '32, London Bridge Street, London, SE1 9SG'
+
 /** Mounted, the merchant's stores in, and the first valid-stores request answered. */
 async function openScreen(stores: ValidStore[], path = '/locations') {
+  const checkout = useCheckoutStore()
+  if (!checkout.orderPrefs.deliveryAddress) checkout.setDeliveryAddress(NEAR_BOROUGH)
   const screen = await mountScreen(path)
   await answer('checkArchivedStores', { merchants: [{ stores: [{ archived_at: null }, { archived_at: null }, { archived_at: null }] }] })
   await answer('GetLocations', { merchants: [MERCHANT] })
@@ -278,6 +284,116 @@ describe('answers to the valid-stores request', () => {
   })
 })
 
+describe('a delivery without an address', () => {
+  // A platform that answers stores all the same must not start a delivery to nowhere.
+  it.each([
+    ['no address', ''],
+    ['an address of blanks', '   '],
+  ])('with %s offers no store, asks for the address and opens nothing', async (_case, address) => {
+    useCheckoutStore().setDeliveryAddress(address)
+    await mountScreen()
+    await answer('checkArchivedStores', { merchants: [{ stores: [{ archived_at: null }] }] })
+    await answer('GetLocations', { merchants: [MERCHANT] })
+    await answer('getValidAvailableStores', validStoresAnswer([BOROUGH]))
+
+    expect(listed()).toEqual([])
+    expect(selector().props('selectedLocation')).toBeUndefined()
+    expect(wrapper!.get('[data-test="status-notice"]').text()).toBe('Please enter a Delivery Address')
+    wrapper!.findComponent(ListStub).vm.$emit('setLocation', BOROUGH)
+    await flushPromises()
+    expect(sheets.created).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1_000)
+    expect(router.currentRoute.value.name).toBe('Locations')
+  })
+
+  it('in the splash variant offers no store to order from', async () => {
+    build.splashPage = true
+    useCheckoutStore().setDeliveryAddress('')
+    await mountScreen()
+    await answer('GetLocations', { merchants: [MERCHANT] })
+    await answer('getValidAvailableStores', validStoresAnswer([BOROUGH, QUARTER]))
+
+    expect(selector().props('validLocations')).toEqual([])
+    expect(wrapper!.find('[data-test="make-an-order"]').exists()).toBe(false)
+    expect(wrapper!.get('[data-test="status-notice"]').text()).toBe('Please enter a Delivery Address')
+  })
+
+  it('offers the stores once an address is entered', async () => {
+    useCheckoutStore().setDeliveryAddress('')
+    await mountScreen()
+    await answer('GetLocations', { merchants: [MERCHANT] })
+    await answer('getValidAvailableStores', validStoresAnswer([BOROUGH]))
+    useCheckoutStore().setDeliveryAddress(NEAR_BOROUGH)
+    await flushPromises()
+    await answer('getValidAvailableStores', validStoresAnswer([BOROUGH]))
+
+    expect(listed()).toEqual(['borough'])
+  })
+})
+
+describe('a valid-stores request that fails', () => {
+  async function failNewest() {
+    const failing = sentNamed('getValidAvailableStores').at(-1)!
+    ;(failing.fail as (message: string) => void)('Failed to fetch')
+    await flushPromises()
+  }
+
+  it.each([false, true])('gives way to a retry, and asks again when pressed (splash %s)', async (splash) => {
+    build.splashPage = splash
+    useCheckoutStore().setDeliveryAddress(NEAR_BOROUGH)
+    await mountScreen()
+    await answer('GetLocations', { merchants: [MERCHANT] })
+    await failNewest()
+
+    expect(wrapper!.find('[data-test="locations-loading"]').exists()).toBe(false)
+    expect(wrapper!.find('[data-test="status-notice"]').exists()).toBe(false)
+    await wrapper!.get('[data-test="stores-retry-button"]').trigger('click')
+    await flushPromises()
+    expect(sentNamed('getValidAvailableStores')).toHaveLength(2)
+    expect(wrapper!.find('[data-test="locations-loading"]').exists()).toBe(true)
+
+    await answer('getValidAvailableStores', validStoresAnswer([BOROUGH, QUARTER]))
+    expect(wrapper!.find('[data-test="stores-retry"]').exists()).toBe(false)
+  })
+
+  it('is asked again once the app is back online, and only then', async () => {
+    await openScreen([BOROUGH])
+    const app = useAppStore()
+    app.setOfflineMode(true)
+    useCheckoutStore().setOrderDate('2026-12-10')
+    await flushPromises()
+    await failNewest()
+    expect(sentNamed('getValidAvailableStores')).toHaveLength(2)
+
+    app.setOfflineMode(false)
+    await flushPromises()
+    expect(sentNamed('getValidAvailableStores')).toHaveLength(3)
+    expect(sentNamed('getValidAvailableStores')[2].variables.fulfillmentDate).toBe('2026-12-10')
+    await answer('getValidAvailableStores', validStoresAnswer([BOROUGH]))
+    expect(listed()).toEqual(['borough'])
+
+    // Coming back online after a request that did not fail asks nothing.
+    app.setOfflineMode(true)
+    app.setOfflineMode(false)
+    await flushPromises()
+    expect(sentNamed('getValidAvailableStores')).toHaveLength(3)
+  })
+
+  it('an older request failing leaves the newer one to answer', async () => {
+    await openScreen([BOROUGH])
+    useCheckoutStore().setOrderDate('2026-12-10')
+    await flushPromises()
+    useCheckoutStore().setOrderDate('2026-12-11')
+    await flushPromises()
+    const older = sentNamed('getValidAvailableStores').at(-2)!
+    ;(older.fail as (message: string) => void)('Failed to fetch')
+    await flushPromises()
+
+    expect(wrapper!.find('[data-test="stores-retry"]').exists()).toBe(false)
+    expect(wrapper!.find('[data-test="locations-loading"]').exists()).toBe(true)
+  })
+})
+
 describe('choosing a timeslot', () => {
   it('writes the slot start and its day, then opens the menu 300 ms later', async () => {
     await openScreen([BOROUGH, QUARTER])
@@ -362,7 +478,7 @@ describe('the reload timer', () => {
 
     await vi.advanceTimersByTimeAsync(599_999)
     expect(reloadAppAt).not.toHaveBeenCalled()
-    expect(useCheckoutStore().orderPrefs.deliveryAddress).toBe('')
+    expect(useCheckoutStore().orderPrefs.deliveryAddress).toBe(NEAR_BOROUGH)
 
     await vi.advanceTimersByTimeAsync(1)
     expect(useCheckoutStore().orderPrefs.deliveryAddress).toBe('12, High Street, Flat 2, London, N1 1AA')
