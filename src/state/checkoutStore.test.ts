@@ -148,6 +148,43 @@ describe('setters', () => {
   })
 })
 
+describe('order date and time move together', () => {
+  // 25 December 2026, 09:00 in London: the day the customer comes back to the Locations screen.
+  const christmasMorning = new Date('2026-12-25T09:00:00Z')
+
+  type Step = (store: ReturnType<typeof useCheckoutStore>) => void
+  const chooseSlot = (time: string, day: string): Step => (store) => {
+    // The timeslot sheet's order: the slot's time first, then its day.
+    store.setOrderTime(time)
+    store.setOrderDate(day)
+  }
+  const enterLocations: Step = (store) => store.setOrderDate(Date.now())
+  const pickDate = (day: string): Step => (store) => store.setOrderDate(day)
+
+  it.each([
+    ['a later-day slot, then back to the Locations screen', [chooseSlot('07:45', '2026-12-28'), enterLocations], { orderDate: '2026-12-25', orderTime: '' }],
+    ["today's slot, then back to the Locations screen", [chooseSlot('10:30', '2026-12-25'), enterLocations], { orderDate: '2026-12-25', orderTime: '10:30' }],
+    ['a later-day slot, kept on the menu', [enterLocations, chooseSlot('07:45', '2026-12-28')], { orderDate: '2026-12-28', orderTime: '07:45' }],
+    ['asap for today, then a later day picked', [enterLocations, (store) => store.setOrderTime('asap'), enterLocations, pickDate('2026-12-28')], { orderDate: '2026-12-28', orderTime: '' }],
+  ] as [string, Step[], { orderDate: string; orderTime: string }][])('%s', (_case, steps, expected) => {
+    vi.setSystemTime(christmasMorning)
+    const store = useCheckoutStore()
+    steps.forEach((step) => step(store))
+    expect(store.orderPrefs).toMatchObject(expected)
+    expect(storedPrefs()).toMatchObject(expected)
+  })
+
+  it('resets a restored later-day slot with its date, and keeps the record in its stored shape', () => {
+    localStorage.setItem('checkout', JSON.stringify({ ...ownRecord, orderDate: '2026-12-28', orderTime: '07:45' }))
+    vi.setSystemTime(christmasMorning)
+    const store = useCheckoutStore()
+
+    enterLocations(store)
+
+    expect(storedPrefs()).toEqual({ ...ownRecord, orderDate: '2026-12-25', orderTime: '' })
+  })
+})
+
 describe('changeDefaultDeliveryAddres', () => {
   it.each([
     [['12', 'High Street', '', 'London', 'N1 1AA'], '12, High Street, London, N1 1AA'],

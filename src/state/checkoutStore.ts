@@ -24,6 +24,7 @@ import { currentPosition } from '@/platform/geolocation'
 import { reverseGeocode, type Place } from '@/platform/geocoding'
 import { currentFulfillmentType, operatingStatus, type FulfillmentType, type StoreCapabilityRecord, type StoreOperatingStatus } from './fulfilment'
 import { dateTimeToIso, getCurrentDateTime } from './dates'
+import { orderTimeOnDate } from './orderDay'
 import { isRecord, readStoredRecord, writeStoredJson } from './persisted'
 import { useUserStore } from './userStore'
 
@@ -349,6 +350,9 @@ export type StoreCountData = { merchants: { stores: { archived_at: string | null
 export const useCheckoutStore = defineStore('checkout', {
   state: () => ({
     orderPrefs: restoreOrderPrefs(),
+    // Kept beside the preferences, not in them, so that the stored "checkout" record keeps its
+    // shape; after a restart a stored time belongs to the stored date.
+    isOrderTimeAwaitingDate: false,
   }),
 
   getters: {
@@ -381,10 +385,15 @@ export const useCheckoutStore = defineStore('checkout', {
         console.log('[Error]: setOrderDate: not a date; the order date is left as it was')
         return
       }
-      this.orderPrefs.orderDate = date.toFormat('yyyy-MM-dd')
+      const orderDate = date.toFormat('yyyy-MM-dd')
+      this.orderPrefs.orderTime = orderTimeOnDate(this.orderPrefs, orderDate, this.isOrderTimeAwaitingDate)
+      this.orderPrefs.orderDate = orderDate
+      this.isOrderTimeAwaitingDate = false
       this.makePersist()
     },
+    /** The time goes with the next order date written, or with the present one when none follows. */
     setOrderTime(value: string) {
+      this.isOrderTimeAwaitingDate = true
       this.setPref('orderTime', value)
     },
     setOrderType(value: string) {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { hasOrderTimePassed, isOrderForToday, orderDayOf } from './orderDay'
+import { hasOrderTimePassed, isOrderForToday, orderDayOf, orderTimeOnDate } from './orderDay'
 
 describe('isOrderForToday', () => {
   beforeEach(() => {
@@ -47,5 +47,17 @@ describe('orderDayOf and hasOrderTimePassed', () => {
     ['a slot on a later day', '2024-07-02', '08:00', false],
   ])('%s: %s %s passed is %s', (_case, orderDate, orderTime, expected) => {
     expect(hasOrderTimePassed({ orderDate, orderTime })).toBe(expected)
+  })
+})
+
+describe('orderTimeOnDate', () => {
+  it.each([
+    ['a later-day slot when the date goes back to today', '2026-12-28', '07:45', '2026-12-25', false, ''],
+    ['asap when a later day is picked', '2026-12-25', 'asap', '2026-12-28', false, ''],
+    ['a slot when its own day is written again', '2026-12-28', '07:45', '2026-12-28', false, '07:45'],
+    ['a slot whose day follows it from the timeslot sheet', '2026-12-25', '07:45', '2026-12-28', true, '07:45'],
+    ["today's slot against the first default's date-time text", '2026-12-25T06:30:00.000', '12:00', '2026-12-25', false, '12:00'],
+  ])('%s', (_case, orderDate, orderTime, newDate, isTimeChosenForNewDate, expected) => {
+    expect(orderTimeOnDate({ orderDate, orderTime }, newDate, isTimeChosenForNewDate)).toBe(expected)
   })
 })

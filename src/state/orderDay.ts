@@ -38,3 +38,18 @@ export function hasOrderTimePassed(prefs: { orderDate: string; orderTime: string
   const orderDateTime = DateTime.fromFormat(`${prefs.orderDate}-${prefs.orderTime}`, ORDER_DATE_TIME_FORMAT, { zone: TIME_ZONE })
   return orderDateTime.isValid && now.toMillis() > orderDateTime.toMillis()
 }
+
+/** The calendar day of an order date, also of the first default's full date-time text. */
+const calendarDayOf = (orderDate: string): string => /^\d{4}-\d{2}-\d{2}/.exec(orderDate)?.[0] ?? orderDate
+
+/**
+ * The order time once the order date is written again. A time is a slot of the day it was chosen
+ * for: carried to another day it names a slot nobody chose (07:45 of a later day, kept when the
+ * Locations screen puts the date back to today, is a time already passed), so a new day clears it
+ * and the customer chooses again. A time chosen since the date was last written is the one the
+ * new date comes with, since the timeslot sheet writes the slot's time before the slot's day.
+ */
+export function orderTimeOnDate(prefs: { orderDate: string; orderTime: string }, newDate: string, isTimeChosenForNewDate: boolean): string {
+  const isSameDay = calendarDayOf(prefs.orderDate) === calendarDayOf(newDate)
+  return isSameDay || isTimeChosenForNewDate ? prefs.orderTime : ''
+}

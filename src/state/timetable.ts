@@ -1,7 +1,8 @@
 // The rows of a store's opening hours. Stores that keep split hours (several openings a day, and
-// openings on special dates) show those; every other store shows its weekly schedule.
+// openings on special dates) show those; every other store shows its weekly schedule. Either way
+// each day's row says what the store does on that day, shut days included.
 import { stripSeconds } from './dates'
-import { WEEKDAYS, type ValidStore, type Weekday } from './storeFinder'
+import { WEEKDAYS, type OperatingDay, type ValidStore, type Weekday } from './storeFinder'
 
 /** One opening of a store's split hours, as the merchant keeps them (JSON, so every field may be odd). */
 export interface SplitHoursEntry {
@@ -29,12 +30,11 @@ export interface TimetableRow {
 }
 
 const MINUTES_PER_DAY = 24 * 60
+const DAY_MS = MINUTES_PER_DAY * 60 * 1000
 const CLOSED = 'Closed'
 
 // Date.getUTCDay counts from Sunday.
 const WEEKDAY_BY_UTC_DAY: readonly Weekday[] = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday']
-
-const isWeekday = (value: unknown): value is Weekday => typeof value === 'string' && (WEEKDAYS as readonly string[]).includes(value)
 
 const capitalised = (day: Weekday): string => day.charAt(0).toUpperCase() + day.slice(1)
 
@@ -45,18 +45,27 @@ function specialDay(entry: SplitHoursEntry): string | null {
   return /^\d{4}-\d{2}-\d{2}/.exec(entry.special_date ?? '')?.[0] ?? null
 }
 
-/** The weekday of a calendar date, read as that date wherever the phone is. */
-function weekdayOfDate(day: string): Weekday {
-  const [year, month, date] = day.split('-').map(Number)
-  return WEEKDAY_BY_UTC_DAY[new Date(Date.UTC(year, month - 1, date)).getUTCDay()]
+/** A calendar date as midnight UTC, so that day arithmetic never meets the phone's clock changes. */
+function utcDayOf(day: string): Date | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day)
+  if (!match) return null
+  const [, year, month, date] = match.map(Number)
+  return new Date(Date.UTC(year, month - 1, date))
 }
 
-/** An opening on a special date belongs to that date's weekday unless it names a day itself. */
-function dayOf(entry: SplitHoursEntry): Weekday | null {
-  if (entry.day_of_week) return isWeekday(entry.day_of_week) ? entry.day_of_week : null
-  const special = specialDay(entry)
-  return special ? weekdayOfDate(special) : null
+/**
+ * The calendar day that a weekday's row stands for: its next occurrence from today on, so that
+ * the list reads as the coming seven days and a special date inside them is shown on its row.
+ */
+function comingDateOf(day: Weekday, today: string): string | null {
+  const todayUtc = utcDayOf(today)
+  if (!todayUtc) return null
+  const daysAhead = (WEEKDAYS.indexOf(day) - WEEKDAYS.indexOf(WEEKDAY_BY_UTC_DAY[todayUtc.getUTCDay()]) + 7) % 7
+  return new Date(todayUtc.getTime() + daysAhead * DAY_MS).toISOString().slice(0, 10)
 }
+
+/** An opening that names a weekday is a weekly one, even when it also carries a special date. */
+const isWeekly = (entry: SplitHoursEntry): boolean => Boolean(entry.day_of_week)
 
 /**
  * Opening and closing as "HH:mm - HH:mm". An opening that runs past midnight closes on the next
@@ -72,33 +81,52 @@ export function openingRange(startTime: string | null | undefined, secondsLength
   return `${opening} - ${closing}`
 }
 
-/** What one opening shows: its times, "Closed", or nothing for an opening on a special date other than today. */
-function splitHoursLine(entry: SplitHoursEntry, today: string): string | null {
-  if (!entry.enabled) return CLOSED
-  const special = specialDay(entry)
-  if (special && special !== today) return null
-  return openingRange(entry.start_time, entry.seconds_length)
+/** What one opening shows: its times, or "Closed". */
+function splitHoursLine(entry: SplitHoursEntry): string | null {
+  return entry.enabled ? openingRange(entry.start_time, entry.seconds_length) : CLOSED
 }
 
-/** Split hours grouped by weekday, Monday first; openings keep their order within a day. */
+/**
+ * The openings of one weekday's row. A special date replaces the weekly openings of the day it
+ * falls on: the merchant keeps Boxing Day's "Closed" so that the Saturday's usual hours are not
+ * offered, and listing both would leave the customer guessing. Special dates outside the coming
+ * seven days (past ones, and those further ahead) say nothing about the week shown.
+ */
+function openingsOfDay(entries: readonly SplitHoursEntry[], day: Weekday, today: string): SplitHoursEntry[] {
+  const comingDate = comingDateOf(day, today)
+  const special = entries.filter((entry) => !isWeekly(entry) && comingDate !== null && specialDay(entry) === comingDate)
+  if (special.length > 0) return special
+  return entries.filter((entry) => isWeekly(entry) && entry.day_of_week === day)
+}
+
+/**
+ * Split hours as the coming week, Monday first, each weekday showing what the store does on its
+ * next occurrence; openings keep their order within a day and days without any are left out.
+ */
 export function splitHoursRows(entries: readonly SplitHoursEntry[], today: string): TimetableRow[] {
   return WEEKDAYS.flatMap((day) => {
-    const ofDay = entries.filter((entry) => dayOf(entry) === day)
-    if (ofDay.length === 0) return []
-    const lines = ofDay.map((entry) => splitHoursLine(entry, today)).filter((line): line is string => line !== null)
+    const openings = openingsOfDay(entries, day, today)
+    if (openings.length === 0) return []
+    const lines = openings.map(splitHoursLine).filter((line): line is string => line !== null)
     return [{ label: `${capitalised(day)}: `, lines }]
   })
 }
 
 /**
- * Every day of the week with its start and end; whether the day is enabled is not shown here. A
- * day the schedule does not hold at all keeps its heading but has no times to show.
+ * A shut day keeps the times of the day before it with `enabled` off (the platform writes it that
+ * way), so those times say nothing and the day reads "Closed". A day without the flag at all, as
+ * older records have it, shows its times. A day the schedule does not hold keeps its heading but
+ * has no times to show.
  */
+function weeklyLines(hours: OperatingDay | null | undefined): string[] {
+  if (!hours) return []
+  if (hours.enabled === false) return [CLOSED]
+  return [`${stripSeconds(hours.start) ?? ''} - ${stripSeconds(hours.end) ?? ''}`]
+}
+
+/** Every day of the week with what the store does that day. */
 export function weeklyRows(store: ValidStore): TimetableRow[] {
-  return WEEKDAYS.map((day) => {
-    const hours = store.operatingSchedules?.[day]
-    return { label: `${capitalised(day)}:`, lines: hours ? [`${stripSeconds(hours.start) ?? ''} - ${stripSeconds(hours.end) ?? ''}`] : [] }
-  })
+  return WEEKDAYS.map((day) => ({ label: `${capitalised(day)}:`, lines: weeklyLines(store.operatingSchedules?.[day]) }))
 }
 
 /** The store's own split hours when they hold at least one enabled opening; a store without a list of its own has none. */

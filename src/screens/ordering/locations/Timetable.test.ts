@@ -51,9 +51,12 @@ describe('Timetable', () => {
   })
 
   it.each([
-    // phone's day → Thursday lines
-    ['2025-06-18T12:00:00', ['Thursday: ', '18:00 - 24:00']],
-    ['2025-06-19T12:00:00', ['Thursday: ', '18:00 - 24:00', '10:00 - 12:00']],
+    // phone's day → Thursday lines: the special date of Thursday 19 June stands in for that
+    // Thursday's weekly opening while it is the coming Thursday.
+    ['2025-06-12T12:00:00', ['Thursday: ', '18:00 - 24:00']],
+    ['2025-06-18T12:00:00', ['Thursday: ', '10:00 - 12:00']],
+    ['2025-06-19T12:00:00', ['Thursday: ', '10:00 - 12:00']],
+    ['2025-06-20T12:00:00', ['Thursday: ', '18:00 - 24:00']],
   ])('shows the store\'s split hours with special dates judged on the day it is opened (%s)', async (now, thursday) => {
     vi.setSystemTime(new Date(now))
     const timetable = mountTimetable(splitHours)
@@ -71,6 +74,6 @@ describe('Timetable', () => {
     await nextTick()
     const rows = rowTexts(timetable)
     expect(rows).toHaveLength(7)
-    expect(rows.slice(0, 3)).toEqual([['Monday:', '08:00 - 17:00'], ['Tuesday:', '09:00 - 18:30'], ['Wednesday:']])
+    expect(rows.slice(0, 3)).toEqual([['Monday:', 'Closed'], ['Tuesday:', '09:00 - 18:30'], ['Wednesday:']])
   })
 })
