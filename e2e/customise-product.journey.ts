@@ -1,9 +1,9 @@
 // A pickup for today at Borough Market: the customer customises two products from the menu and
 // adds them. Flat White is refused until both its options are chosen, then shows its price and
-// goes in; the Pastry Box is refused below its minimum of two and stops taking pastries at three,
-// and its description, pasted with a script, an image error handler and a script link, shows as
-// text with none of them active. After each "ADD TO CART" the menu is back at the product and its
-// cart bar counts the line.
+// goes in; the Pastry Box counts no calories until a pastry is in it, is refused below its minimum
+// of two and stops taking pastries at three, and its description, pasted with a script, an image
+// error handler and a script link, shows as text with none of them active. After each
+// "ADD TO CART" the menu is back at the product and its cart bar counts the line.
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
 import { DEMO } from '../sandbox/seeds/demo'
@@ -101,7 +101,10 @@ export default journey('a product is customised within its options and groups, a
 
     // One pastry is below the group's minimum; at three the others cannot be ticked.
     assert.equal((await testId(screen, 'choose-text').innerText()).trim(), 'Choose between 2 and 3')
+    // The box is only its pastries: no calories to tell of until one is in it.
+    assert.equal(await testId(screen, 'calories').count(), 0)
     await modifierRow(screen, 'Butter croissant').locator('ion-checkbox').click()
+    assert.match(await testId(screen, 'calories').innerText(), /approximately 280 Kcal\*/)
     await expectRefusal(page, screen, 'add-to-cart', `Please choose at least 2 from ${PASTRIES_GROUP}`)
     await modifierRow(screen, 'Pain au chocolat').locator('ion-checkbox').click()
     await modifierRow(screen, 'Almond croissant').locator('ion-checkbox').click()

@@ -1,6 +1,7 @@
 // The store menu of a pickup for today at Borough Market: the store and the chosen time on top, the
 // categories as buttons, the products under them with their prices; a sold-out bake cannot be
-// opened; the search narrows the list and the buttons, and a category's own name lists all of it.
+// opened; the search narrows the list and the buttons as the text changes, however it arrives, says
+// when nothing matches, and a category's own name lists all of it.
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { DEMO } from '../sandbox/seeds/demo'
@@ -42,6 +43,17 @@ export default journey('the store menu lists its categories and products, and th
   await page.waitForFunction(() => document.querySelectorAll('[data-test="product-item"]').length === 1)
   assert.deepEqual(await texts(page, 'product-name'), ['Smoked Salmon Bagel'])
   assert.deepEqual(await texts(page, 'category-button'), ['SANDWICHES & TOASTIES'])
+
+  // Pasted or suggested text filters without any key, and the keyboard's trailing space is no part of the term.
+  await search.fill('')
+  await search.fill('salmon ')
+  await page.waitForFunction(() => document.querySelectorAll('[data-test="product-item"]').length === 1)
+  assert.deepEqual(await texts(page, 'product-name'), ['Smoked Salmon Bagel'])
+
+  // Nothing matching says so.
+  await search.fill('pizza')
+  assert.equal((await testId(page, 'no-match').textContent())?.trim(), 'No products match “pizza”')
+  assert.equal(await testId(page, 'product-item').count(), 0)
 
   // A category's exact name lists every product of it.
   await search.fill('')

@@ -258,3 +258,16 @@ describe('reorder', () => {
     expect(useAppStore().notifications.map(({ message }) => message)).toEqual(['Scone not added because it is out of stock'])
   })
 })
+
+describe('holdsOtherStore', () => {
+  it.each([
+    ['an empty cart', [], false],
+    ["this store's lines", ['store-1', 'store-1'], false],
+    ["another store's lines", ['store-2'], true],
+    ['the first line decides', ['store-2', 'store-1'], true],
+  ])('%s', (_, storeIds: string[], holdsOther) => {
+    const cartStore = useCartStore()
+    cartStore.cart = storeIds.map((storeId) => line({ storeId }))
+    expect(cartStore.holdsOtherStore('store-1')).toBe(holdsOther)
+  })
+})

@@ -150,6 +150,11 @@ export const useCartStore = defineStore('cart', {
       return round2(total)
     },
     getCartProductVariantsAmount: (state) => (): VariantAmount[] => state.cart.map(({ variantId, amount }) => ({ variantId, amount })),
+    /** One order is made at one store: the first line says whose menu the cart was filled from. */
+    holdsOtherStore: (state) => (storeId: string): boolean => {
+      const firstLine = state.cart[0]
+      return firstLine !== undefined && firstLine.storeId !== storeId
+    },
   },
 
   actions: {

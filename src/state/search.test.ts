@@ -11,6 +11,10 @@ describe('hideCategory', () => {
     ['the category name in any case keeps it', 'cAKES', 'Cakes', false],
     ['part of the category name is not enough', 'cake', 'Cakes', true],
     ['an empty term hides nothing', '', 'Cakes', false],
+    ['the space a phone keyboard adds after a word is ignored', 'tart ', 'Cakes', false],
+    ['spaces around the term are ignored', '  tart  ', 'Cakes', false],
+    ['the category name with a trailing space keeps it', 'cakes ', 'Cakes', false],
+    ['spaces alone hide nothing', '   ', 'Cakes', false],
   ])('%s', (_, term, categoryName, hidden) => {
     expect(hideCategory(term, products, categoryName)).toBe(hidden)
   })

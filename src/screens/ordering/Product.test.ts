@@ -144,12 +144,21 @@ describe('loading the product', () => {
     expect(trackPageView).toHaveBeenCalledWith(`${MERCHANT}/borough-market/Flat White`)
   })
 
-  it('shows nothing of a product that did not come back, and the close button still leads to the menu', async () => {
-    await openProduct([])
+  it.each([
+    ['the store has no product at the address', { products: [] }],
+    ['its default variant did not come back', productAnswer([variant('large', null)], { default_variant_id: 'default' })],
+  ])('says so when %s, and leads back to the menu', async (_case, data) => {
+    router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/locations/:id', name: 'Location', component: Blank }, { path: '/products/:storeId/:productSlug', component: Blank }] })
+    // Opened from a link, with no menu behind it.
+    await router.push('/products/store-1/no-such-bake')
+    wrapper = mount(Product, { global: { plugins: [router] } })
+    await answer('GetProduct', data)
     expect(find('product-name').exists()).toBe(false)
     expect(find('add-to-cart').exists()).toBe(false)
-    await tap('close')
-    expect(router.currentRoute.value.name).toBe('Location')
+    expect(notices()).toEqual(["Sorry, we couldn't find that product."])
+    expect(find('product-missing').text()).toContain("Sorry, we couldn't find that product.")
+    await tap('back-to-menu')
+    expect(router.currentRoute.value.fullPath).toBe('/locations/store-1')
   })
 
   it.each([
@@ -175,6 +184,14 @@ describe('loading the product', () => {
     expect(find('calories').text()).toContain('One Portion will contain approximately 150 Kcal*')
     await tap('quantity-increment')
     expect(find('calories').text()).toContain('approximately 150 Kcal*')
+  })
+
+  it('counts the calories of a box of pieces once a piece is in it', async () => {
+    const kcal = { calorie_data: { calories_per_serving: 280 } }
+    await openProduct([variant('box', null, { name: 'Pastry Box' })], [group('pastries', [modifier('croissant', { name: 'Butter croissant', ...kcal })], { minimum: 2 })], 'pastry-box')
+    expect(find('calories').exists()).toBe(false)
+    await tick('Butter croissant')
+    expect(find('calories').text()).toContain('approximately 280 Kcal*')
   })
 })
 
@@ -289,11 +306,16 @@ describe('stock and the order time', () => {
     expect(router.currentRoute.value.name).toBe('Product')
   })
 
-  it('tells why a product without options at its limit cannot be added', async () => {
+  it('tells a customer whose cart holds the limit about the limit, not stock', async () => {
     useCartStore().setCart([{ variantId: 'focaccia', productId: 'product-1', amount: 2, storeId: 'store-1', productSlug: 'focaccia', appliedModifiers: [] }])
     await openProduct(FOCACCIA(2), [], 'focaccia')
     await tap('add-to-cart')
-    expect(notices()).toEqual(['Sorry, this product is out of stock. Please choose another one.'])
+    await tap('buy-now')
+    expect(notices()).toEqual([
+      'It seems you have picked the maximum number of that product variant. Please check your cart.',
+      'It seems you already pick a maximum number of that product variant. Please check your cart.',
+    ])
+    expect(cart()).toHaveLength(1)
   })
 
   it('will not sell a counted batch that has sold out, though the store still flags it in stock', async () => {

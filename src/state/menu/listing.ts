@@ -1,6 +1,6 @@
 // What the product list and the category bar show of the sections: the search's narrowing, the
 // highlighted button, the no-menu notice, and which section the scroll position selects.
-import { hideCategory } from '../search'
+import { hideCategory, searchNeedle } from '../search'
 import { NO_MENU } from './scheduledMenu'
 import type { MenuProduct, MenuSection } from './sections'
 
@@ -16,7 +16,7 @@ export interface ListedSection {
  * the term, or all of them when the term is the section's own name. An empty term hides nothing.
  */
 export function listedSections(sections: readonly MenuSection[], term: string): ListedSection[] {
-  const needle = term.toLowerCase()
+  const needle = searchNeedle(term)
   return sections
     .filter((section) => !hideCategory(term, section.products, section.name))
     .map((section) => ({

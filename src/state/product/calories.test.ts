@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { anyCaloriesData, portionCalories } from './calories'
+import { anyCaloriesData, isCaloriesLineShown, portionCalories } from './calories'
 import { changeModifierQuantity, chooseModifier } from './modifiers'
 import { group, modifier, variant } from './testing/productAnswers'
 
@@ -21,5 +21,16 @@ describe('calories', () => {
     ['nothing has one', [variant('plain', null, kcal(0))], [group('none', [modifier('rye')])], false],
   ])('the line is shown when %s: %s', (_case, someVariants, groups, shown) => {
     expect(anyCaloriesData(someVariants, groups)).toBe(shown)
+  })
+
+  // The Pastry Box is only the pastries chosen for it: nothing to count until one is.
+  const pastryBox = [variant('box', null)]
+  const pastries = [group('pastries', [modifier('croissant', kcal(280))])]
+  it.each([
+    ['nothing chosen in a box of pieces', pastryBox, pastries, 0, false],
+    ['one piece chosen', pastryBox, pastries, 280, true],
+    ['a variant with a figure', variants, extras, 540, true],
+  ])('the line for the portion, %s', (_case, someVariants, groups, portion, shown) => {
+    expect(isCaloriesLineShown(someVariants, groups, portion)).toBe(shown)
   })
 })

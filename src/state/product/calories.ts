@@ -36,3 +36,12 @@ export function portionCalories(
   }
   return calories
 }
+
+/**
+ * Whether the calories line is shown for this portion: for a product with figures, once the
+ * portion has something to count. A box that is only its chosen pieces would otherwise promise
+ * "0 Kcal" before anything is in it.
+ */
+export function isCaloriesLineShown(variants: readonly ProductVariantAnswer[], groups: readonly ProductModifierGroup[], portion: number): boolean {
+  return portion > 0 && anyCaloriesData(variants, groups)
+}

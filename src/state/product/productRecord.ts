@@ -16,6 +16,9 @@ export interface ProductScreenRecord extends Omit<ProductRecord, 'id' | 'product
   variants: PricedProductVariant[]
 }
 
+/** Raised, and shown in place of the product, when the store has no product at the address. */
+export const MISSING_PRODUCT_NOTICE = "Sorry, we couldn't find that product."
+
 /** The screen's record of a loaded product; null for the empty record (no product, no default variant). */
 export function productScreenRecord(record: ProductRecord, modes: PricingModes): ProductScreenRecord | null {
   if (!record.id || !record.productId) return null

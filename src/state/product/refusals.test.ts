@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { VariantAllowance } from '../productStore'
 import { changeModifierQuantity, chooseModifier } from './modifiers'
-import { exceedsAllowance, isAddToCartDisabled, modifierErrorMessages, type AddToCartState } from './refusals'
+import { exceedsAllowance, isAddToCartDisabled, modifierErrorMessages, type AddButton, type AddToCartState } from './refusals'
 import { group, modifier } from './testing/productAnswers'
 
 const croissant = modifier('croissant')
@@ -21,6 +21,7 @@ function state(overrides: Partial<AddToCartState> = {}): AddToCartState {
     selectedOptions: [{ name: 'Size', value: 'Large', index: 0 }, { name: 'Milk', value: 'Oat', index: 1 }],
     productVariantId: 'large-oat',
     variantAllowance: true,
+    stockList: [],
     chosenModifiers: [],
     isOrderTimeInvalid: false,
     ...overrides,
@@ -53,7 +54,7 @@ describe('isAddToCartDisabled', () => {
 
 describe('modifierErrorMessages', () => {
   it('names the group and its minimum first, then the options in capitals', () => {
-    expect(modifierErrorMessages(state({ groups: [pastries, soldOutGroup], chosenModifiers: onePastry, selectedOptions: oneSize, productVariantId: 'default' }))).toEqual([
+    expect(modifierErrorMessages(state({ groups: [pastries, soldOutGroup], chosenModifiers: onePastry, selectedOptions: oneSize, productVariantId: 'default' }), 'addToCart')).toEqual([
       'Please choose at least 2 from Choose your pastries',
       'Please select one of each option (SIZE, MILK)',
     ])
@@ -61,7 +62,7 @@ describe('modifierErrorMessages', () => {
 
   it('reports a group above its maximum', () => {
     const four = changeModifierQuantity(changeModifierQuantity(twoPastries, 'pastries', 'bun', 1), 'pastries', 'bun', 1)
-    expect(modifierErrorMessages(state({ groups: [pastries], chosenModifiers: four }))).toEqual(['Please choose no more than 3 from Choose your pastries'])
+    expect(modifierErrorMessages(state({ groups: [pastries], chosenModifiers: four }), 'addToCart')).toEqual(['Please choose no more than 3 from Choose your pastries'])
   })
 
   it.each<[string, Partial<AddToCartState>, string[]]>([
@@ -74,7 +75,22 @@ describe('modifierErrorMessages', () => {
     ['a product without options', { ...singleVariant, variantAllowance: 0 }, ['Sorry, this product is out of stock. Please choose another one.']],
     ['the order time had passed, so no stock was read', { ...singleVariant, variantAllowance: null, isOrderTimeInvalid: true }, ['Order time is not valid anymore. Pick a new one, please.']],
   ])('without an allowance, %s', (_case, overrides, notices) => {
-    expect(modifierErrorMessages(state(overrides))).toEqual(notices)
+    expect(modifierErrorMessages(state(overrides), 'addToCart')).toEqual(notices)
+  })
+
+  // Rosemary Focaccia, limited to two per order, with two in the cart: still on sale.
+  const atLimit = (quantity: number) => ({ ...singleVariant, variantAllowance: 0, stockList: [{ variantId: 'default', quantity, limit: 2 }] })
+
+  it.each<[string, Partial<AddToCartState>, AddButton, string[]]>([
+    ['at the limit, stock not counted', atLimit(0), 'addToCart', ['It seems you have picked the maximum number of that product variant. Please check your cart.']],
+    ['at the limit, through "BUY NOW"', atLimit(0), 'buyNow', ['It seems you already pick a maximum number of that product variant. Please check your cart.']],
+    ['at the limit, more in stock', atLimit(6), 'addToCart', ['It seems you have picked the maximum number of that product variant. Please check your cart.']],
+    ['at the limit of a chosen variant', { variantAllowance: 0, stockList: [{ variantId: 'large-oat', quantity: 0, limit: 2 }] }, 'buyNow', ['It seems you already pick a maximum number of that product variant. Please check your cart.']],
+    // The one left in stock is in the cart: the stock, not the limit, ran out.
+    ['one in stock under a limit of 2', atLimit(1), 'addToCart', ['Sorry, this product is out of stock. Please choose another one.']],
+    ['a limit on another variant only', { variantAllowance: 0, stockList: [{ variantId: 'regular-oat', quantity: 0, limit: 2 }] }, 'addToCart', ['Sorry, this product is out of stock. Please choose another one.']],
+  ])('%s', (_case, overrides, button, notices) => {
+    expect(modifierErrorMessages(state(overrides), button)).toEqual(notices)
   })
 })
 

@@ -1,9 +1,10 @@
 // When the product screen refuses to add the line, and the notices that say why. Every refusal
 // is a notice: a tap that does nothing would leave the customer guessing.
 import type { AppliedModifier } from '../cartStore'
-import type { ProductModifierGroup, VariantAllowance } from '../productStore'
+import type { ProductModifierGroup, StockEntry, VariantAllowance } from '../productStore'
 import { groupTotalQuantity, hasModifierInStock } from './modifiers'
 import type { ProductOption, SelectedOption } from './options'
+import { isCappedByPurchaseLimit } from './purchaseLimit'
 
 export const ORDER_TIME_NOTICE = 'Order time is not valid anymore. Pick a new one, please.'
 export const OUT_OF_STOCK_NOTICE = 'Sorry, this product is out of stock. Please choose another one.'
@@ -26,6 +27,8 @@ export interface AddToCartState {
   selectedOptions: readonly SelectedOption[]
   productVariantId: string | null
   variantAllowance: VariantAllowance | null
+  /** The stock the allowance was worked out from. */
+  stockList: readonly StockEntry[]
   chosenModifiers: readonly AppliedModifier[]
   /** The order's time had passed when the product loaded, so no stock was read. */
   isOrderTimeInvalid: boolean
@@ -52,8 +55,20 @@ export function isAddToCartDisabled(state: AddToCartState): boolean {
   )
 }
 
-/** The notices of a refused tap, in the order they are raised. */
-export function modifierErrorMessages(state: AddToCartState): string[] {
+/**
+ * Why nothing more of the variant can be added. Without stock read (the order time had passed)
+ * the order time is the reason; a customer whose cart already holds the purchase limit is told
+ * about the limit in the words of the button, as when asking for more than is left, since the
+ * product is still on sale.
+ */
+function noAllowanceNotice(state: AddToCartState, button: AddButton): string {
+  if (state.isOrderTimeInvalid) return ORDER_TIME_NOTICE
+  if (isCappedByPurchaseLimit(state.stockList, state.productVariantId)) return ALLOWANCE_NOTICES[button]
+  return OUT_OF_STOCK_NOTICE
+}
+
+/** The notices of a refused tap on the button, in the order they are raised. */
+export function modifierErrorMessages(state: AddToCartState, button: AddButton): string[] {
   const notices: string[] = []
   for (const { modifier_group: group } of state.groups) {
     if (!hasModifierInStock(group)) continue
@@ -64,13 +79,10 @@ export function modifierErrorMessages(state: AddToCartState): string[] {
   if (!isEveryOptionChosen(state)) {
     notices.push(`Please select one of each option (${state.options.map(({ name }) => name.toUpperCase()).join(', ')})`)
   }
-  // Stock is the reason only once every option is chosen: before that the default variant stands
-  // in, which is never stocked itself, and "out of stock" would be untrue. A product without
-  // options is explained at once. Without stock read (the order time had passed) the order time
-  // is the reason.
-  if (hasNoAllowance(state.variantAllowance) && isEveryOptionChosen(state)) {
-    notices.push(state.isOrderTimeInvalid ? ORDER_TIME_NOTICE : OUT_OF_STOCK_NOTICE)
-  }
+  // The allowance is the reason only once every option is chosen: before that the default variant
+  // stands in, which is never stocked itself, and "out of stock" would be untrue. A product without
+  // options is explained at once.
+  if (hasNoAllowance(state.variantAllowance) && isEveryOptionChosen(state)) notices.push(noAllowanceNotice(state, button))
   return notices
 }
 

@@ -15,16 +15,16 @@ beforeEach(() => {
 
 afterEach(() => wrapper.unmount())
 
+// Each change of the text, as a key, a paste or a keyboard suggestion makes it: an input event, with
+// no key release for the last two.
 async function type(text: string) {
-  const input = wrapper.find('input')
-  await input.setValue(text)
-  await input.trigger('keyup')
+  await wrapper.find('input').setValue(text)
 }
 
 const emitted = () => (wrapper.emitted('searchResult') ?? []).map(([term]) => term)
 
 describe('typing in the search box', () => {
-  it('emits the term on every key release and reports a search only past two characters', async () => {
+  it('emits the term on every change of the text and reports a search only past two characters', async () => {
     await type('c')
     await type('co')
     expect(trackEvent).not.toHaveBeenCalled()

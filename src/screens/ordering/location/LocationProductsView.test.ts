@@ -140,6 +140,28 @@ describe('sections', () => {
     await view.setProps({ searchResult: 'COFFEE' })
     expect(view.findAll('[data-test="product-name"]').map((name) => name.text())).toEqual(['Flat White', 'Latte'])
   })
+
+  const menu = () => [section('Bakes', [product('Cinnamon Bun'), product('Focaccia')]), section('Coffee', [product('Flat White')])]
+
+  it.each([
+    ['a trailing space from the keyboard', 'bun ', ['Cinnamon Bun']],
+    ['spaces on both sides', '  flat ', ['Flat White']],
+    ["a section's name with a trailing space", 'coffee ', ['Flat White']],
+    ['spaces alone', '   ', ['Cinnamon Bun', 'Focaccia', 'Flat White']],
+  ])('ignores the spaces around the term: %s', async (_, searchResult, names) => {
+    const view = await mountView({ sections: menu(), searchResult })
+    expect(view.findAll('[data-test="product-name"]').map((name) => name.text())).toEqual(names)
+    expect(view.find('[data-test="no-match"]').exists()).toBe(false)
+  })
+
+  it('says that no product matches when none does, and nothing of the kind otherwise', async () => {
+    const view = await mountView({ sections: menu(), searchResult: ' pizza ' })
+    expect(view.findAll('[data-test="product-item"]')).toHaveLength(0)
+    expect(view.find('[data-test="no-match"]').text()).toBe('No products match “pizza”')
+
+    await view.setProps({ searchResult: '' })
+    expect(view.find('[data-test="no-match"]').exists()).toBe(false)
+  })
 })
 
 describe('windowing against the scroller', () => {
