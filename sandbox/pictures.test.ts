@@ -25,16 +25,19 @@ interface Answer {
   status: number
   headers: Record<string, string | string[] | undefined>
   body: string
+  bytes: Buffer
 }
 
 /** The path goes out exactly as given: fetch would resolve its dots first. */
 function get(path: string, { method = 'GET', headers = {} }: { method?: string; headers?: Record<string, string> } = {}): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const sent = request({ host: '127.0.0.1', port, path, method, headers }, (answer) => {
-      let body = ''
-      answer.setEncoding('utf8')
-      answer.on('data', (chunk: string) => (body += chunk))
-      answer.on('end', () => resolve({ status: answer.statusCode ?? 0, headers: answer.headers, body }))
+      const chunks: Buffer[] = []
+      answer.on('data', (chunk: Buffer) => chunks.push(chunk))
+      answer.on('end', () => {
+        const bytes = Buffer.concat(chunks)
+        resolve({ status: answer.statusCode ?? 0, headers: answer.headers, body: bytes.toString('utf8'), bytes })
+      })
     })
     sent.on('error', reject)
     sent.end()
@@ -112,7 +115,14 @@ describe('addresses the data does not name', () => {
     const answer = await get(path)
     expect(answer.status).toBe(200)
     expect(answer.headers['cache-control']).toBe('public, max-age=60')
-    expect(answer.body).toBe(picture)
+    expect(answer.headers['content-type']).toBe('image/png')
+    expect(answer.bytes.equals(picture)).toBe(true)
+  })
+
+  it('draws the stand-in as a PNG at an eighth of its size', () => {
+    const picture = drawNeutral({ width: 640, height: 400 })
+    expect(picture.subarray(1, 4).toString('ascii')).toBe('PNG')
+    expect([picture.readUInt32BE(16), picture.readUInt32BE(20)]).toEqual([80, 50])
   })
 })
 

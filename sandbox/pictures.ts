@@ -1,6 +1,6 @@
 // Stands in for the platform's picture hosts (uploads, the merchant's site, the placeholder
 // service), which a development machine cannot reach. A local build asks for
-// /pictures/<host>/<the path it would ask that host for>, and gets an SVG drawn for it.
+// /pictures/<host>/<the path it would ask that host for>, and gets a picture drawn for it.
 import { createHash } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { readPictureAddress, type PictureAddress } from './pictures/addresses'
@@ -18,17 +18,19 @@ let names: PictureNames | undefined
 const demoNames = (): PictureNames => (names ??= pictureNamesOf(demoPictureRows()))
 
 interface Drawn {
-  svg: string
+  body: Buffer
+  type: string
   cacheControl: string
 }
 
+const drawn = (svg: string): Drawn => ({ body: Buffer.from(svg), type: 'image/svg+xml', cacheControl: KNOWN_CACHE })
+const neutral = (address: PictureAddress): Drawn => ({ body: drawNeutral(address.frame), type: 'image/png', cacheControl: UNKNOWN_CACHE })
+
 function draw(address: PictureAddress, known: PictureNames): Drawn {
-  if (address.kind === 'letter') {
-    return address.letter === null ? { svg: drawNeutral(address.frame), cacheControl: UNKNOWN_CACHE } : { svg: drawLetterSquare(address.letter, address.frame), cacheControl: KNOWN_CACHE }
-  }
+  if (address.kind === 'letter') return address.letter === null ? neutral(address) : drawn(drawLetterSquare(address.letter, address.frame))
   const label = address.key === null ? undefined : known.get(address.key)
-  if (address.key === null || label === undefined) return { svg: drawNeutral(address.frame), cacheControl: UNKNOWN_CACHE }
-  return { svg: drawPicture({ label: address.captioned ? label : '', seed: address.key, frame: address.frame }), cacheControl: KNOWN_CACHE }
+  if (address.key === null || label === undefined) return neutral(address)
+  return drawn(drawPicture({ label: address.captioned ? label : '', seed: address.key, frame: address.frame }))
 }
 
 function refuse(res: ServerResponse, status: number, headers: Record<string, string> = {}): void {
@@ -55,11 +57,10 @@ export function answerPicture(req: IncomingMessage, res: ServerResponse, known: 
     refuse(res, 404)
     return true
   }
-  const { svg, cacheControl } = draw(address, known)
-  const body = Buffer.from(svg)
+  const { body, type, cacheControl } = draw(address, known)
   const etag = `"${createHash('sha1').update(body).digest('base64url')}"`
   const headers = {
-    'content-type': 'image/svg+xml',
+    'content-type': type,
     'cache-control': cacheControl,
     etag,
     // Opened on its own, an SVG is a document: nothing in it may run or load.

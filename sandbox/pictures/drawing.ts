@@ -1,6 +1,7 @@
 // The pictures the local platform draws in place of the platform's uploads and the placeholder
-// service: small SVGs, the same bytes for the same name every time, so that caches and screenshots
-// stay steady between runs.
+// service: small SVGs (and a small PNG for the stand-in), the same bytes for the same name every
+// time, so that caches and screenshots stay steady between runs.
+import { crc32, deflateSync } from 'node:zlib'
 
 export interface Frame {
   width: number
@@ -81,11 +82,48 @@ export function drawLetterSquare(letter: string, frame: Frame): string {
   )
 }
 
-/** For an address of a picture that the data does not name: a quiet grey, no caption. */
-export function drawNeutral(frame: Frame): string {
-  const side = Math.min(frame.width, frame.height) * 0.3
-  return svg(
-    frame,
-    `<rect width="100%" height="100%" fill="#e4e4e7"/><rect x="${(frame.width - side) / 2}" y="${(frame.height - side) / 2}" width="${side}" height="${side}" rx="${side / 8}" fill="#c4c4cc"/>`,
-  )
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4)
+  length.writeUInt32BE(data.length)
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+  const checksum = Buffer.alloc(4)
+  checksum.writeUInt32BE(crc32(body))
+  return Buffer.concat([length, body, checksum])
+}
+
+type Rgb = readonly [number, number, number]
+
+/** An RGB picture as PNG: eight bits a channel, each row unfiltered. */
+function png(width: number, height: number, colourAt: (x: number, y: number) => Rgb): Buffer {
+  const rowLength = width * 3 + 1
+  const raw = Buffer.alloc(rowLength * height)
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) raw.set(colourAt(x, y), y * rowLength + 1 + x * 3)
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header[8] = 8
+  header[9] = 2
+  return Buffer.concat([PNG_SIGNATURE, pngChunk('IHDR', header), pngChunk('IDAT', deflateSync(raw)), pngChunk('IEND', Buffer.alloc(0))])
+}
+
+// A stand-in is drawn at an eighth of its size: it is a flat grey, and the page scales it.
+const NEUTRAL_SCALE = 8
+const NEUTRAL_BACKGROUND: Rgb = [228, 228, 231]
+const NEUTRAL_MARK: Rgb = [196, 196, 204]
+
+/**
+ * For an address of a picture that the data does not name: a quiet grey, no caption. A raster
+ * rather than an SVG: a large merchant's menu is hundreds of these, and the browser draws each
+ * SVG picture on the page's main thread while it decodes a raster one beside it.
+ */
+export function drawNeutral(frame: Frame): Buffer {
+  const width = Math.max(1, Math.round(frame.width / NEUTRAL_SCALE))
+  const height = Math.max(1, Math.round(frame.height / NEUTRAL_SCALE))
+  const side = Math.min(width, height) * 0.3
+  const [left, top] = [(width - side) / 2, (height - side) / 2]
+  return png(width, height, (x, y) => (x >= left && x < left + side && y >= top && y < top + side ? NEUTRAL_MARK : NEUTRAL_BACKGROUND))
 }
