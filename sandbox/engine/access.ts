@@ -2,7 +2,7 @@
 // outside the caller's filter does not exist for that caller: it is absent from answers, counts,
 // relation filters, updates and deletes alike, so no answer tells whether such a row is there.
 import { GraphQLError } from 'graphql'
-import type { DeletePermission, InsertPermission, Role, RowFilter, SelectPermission, TableDescription, UpdatePermission } from '../tableTypes'
+import type { DeletePermission, InsertPermission, Role, RolePermissions, RowFilter, SelectPermission, TableDescription, UpdatePermission } from '../tableTypes'
 import { columnOf, visibleColumns } from './model'
 import type { Statement } from './sql'
 import type { Caller } from './types'
@@ -65,29 +65,19 @@ function permissionsOf(session: Session, tableName: string) {
   return session.tables[tableName].permissions[session.caller.role satisfies Role]
 }
 
-export function selectPermission(session: Session, tableName: string): SelectPermission {
-  const permission = permissionsOf(session, tableName)?.select
-  if (!permission) throw notAllowed('read', tableName)
+const ACTION_OF = { select: 'read', insert: 'insert', update: 'update', delete: 'delete' } as const
+
+/** The role's permission for one kind of access; refused whole when the role has none. */
+function permissionFor<K extends keyof RolePermissions>(session: Session, tableName: string, kind: K): NonNullable<RolePermissions[K]> {
+  const permission = permissionsOf(session, tableName)?.[kind]
+  if (!permission) throw notAllowed(ACTION_OF[kind], tableName)
   return permission
 }
 
-export function insertPermission(session: Session, tableName: string): InsertPermission {
-  const permission = permissionsOf(session, tableName)?.insert
-  if (!permission) throw notAllowed('insert', tableName)
-  return permission
-}
-
-export function updatePermission(session: Session, tableName: string): UpdatePermission {
-  const permission = permissionsOf(session, tableName)?.update
-  if (!permission) throw notAllowed('update', tableName)
-  return permission
-}
-
-export function deletePermission(session: Session, tableName: string): DeletePermission {
-  const permission = permissionsOf(session, tableName)?.delete
-  if (!permission) throw notAllowed('delete', tableName)
-  return permission
-}
+export const selectPermission = (session: Session, tableName: string): SelectPermission => permissionFor(session, tableName, 'select')
+export const insertPermission = (session: Session, tableName: string): InsertPermission => permissionFor(session, tableName, 'insert')
+export const updatePermission = (session: Session, tableName: string): UpdatePermission => permissionFor(session, tableName, 'update')
+export const deletePermission = (session: Session, tableName: string): DeletePermission => permissionFor(session, tableName, 'delete')
 
 function isReadable(session: Session, tableName: string, column: string): boolean {
   const permission = selectPermission(session, tableName)

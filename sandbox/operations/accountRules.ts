@@ -3,6 +3,8 @@
 // faults hears of all of them at once.
 import { parsePhoneNumberFromString } from 'libphonenumber-js'
 import { GraphQLError } from 'graphql'
+import { DateTime } from 'luxon'
+import { MERCHANT_ZONE } from './storeAvailability'
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; problem: string }
 
@@ -60,7 +62,7 @@ const pad = (number: number, width: number) => String(number).padStart(width, '0
 
 /** Today's date where the merchants trade, "yyyy-MM-dd". */
 export function londonToday(now: Date): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/London', year: 'numeric', month: '2-digit', day: '2-digit' }).format(now)
+  return DateTime.fromJSDate(now, { zone: MERCHANT_ZONE }).toFormat('yyyy-MM-dd')
 }
 
 /**

@@ -6,10 +6,12 @@
 // when the cart became an order at once because nothing was to be paid ("skip").
 import { createHash, randomBytes } from 'node:crypto'
 import { GraphQLError } from 'graphql'
+import { DateTime } from 'luxon'
 import type { CustomOperations, CustomResolver, Database, EngineContext } from '../engine/index'
 import { placeOrder, type CartTotals } from '../orderLifecycle'
 import { itemsTotal } from './cartPricing'
 import { storedLines, type StoredLine } from './cartRows'
+import { MERCHANT_ZONE } from './storeAvailability'
 import { isUuid, jsonRecord, numberValue, sameId, textValue } from './rows'
 
 const typeDefs = /* GraphQL */ `
@@ -29,7 +31,6 @@ const typeDefs = /* GraphQL */ `
 export const PAY = 'pay'
 export const SKIP = 'skip'
 const MODES = [null, undefined, 'stripe']
-const ZONE = 'Europe/London'
 
 // ---------------------------------------------------------------------------------------------
 // What a cart costs.
@@ -114,12 +115,8 @@ export async function lockCartForPayment(db: Database, cartId: string, merchantI
 // The cart's timeslot, from its own data.
 
 function londonNow(now: Date): { date: string; time: string } {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-GB', { timeZone: ZONE, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
-      .formatToParts(now)
-      .map((part) => [part.type, part.value]),
-  )
-  return { date: `${parts.year}-${parts.month}-${parts.day}`, time: `${parts.hour}:${parts.minute}` }
+  const local = DateTime.fromJSDate(now, { zone: MERCHANT_ZONE })
+  return { date: local.toFormat('yyyy-MM-dd'), time: local.toFormat('HH:mm') }
 }
 
 /** A day before today, or a time earlier today, has passed; "asap" and a cart without a day have not. */
