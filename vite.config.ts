@@ -26,6 +26,8 @@ export default defineConfig({
       '/geocode': { target: sandboxTarget, changeOrigin: true },
       // The stand-ins for the platform's picture hosts (IMAGE_HOST_PREFIX of a local build).
       '/pictures/': { target: sandboxTarget, changeOrigin: true },
+      // The payment simulator, which the demo build pays through.
+      '/simulator/': { target: sandboxTarget, changeOrigin: true },
     },
   },
   preview: {
@@ -36,6 +38,8 @@ export default defineConfig({
       '/geocode': { target: sandboxTarget, changeOrigin: true },
       // The stand-ins for the platform's picture hosts (IMAGE_HOST_PREFIX of a local build).
       '/pictures/': { target: sandboxTarget, changeOrigin: true },
+      // The payment simulator, which the demo build pays through.
+      '/simulator/': { target: sandboxTarget, changeOrigin: true },
     },
   },
   build: {

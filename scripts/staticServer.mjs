@@ -9,7 +9,7 @@ const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/cs
 
 /** What a built app of a local build reaches on its own origin: the local platform's API, its
  * geocoder and its stand-ins for the picture hosts. */
-export const SANDBOX_PATHS = ['/v1/graphql', '/geocode', '/pictures']
+export const SANDBOX_PATHS = ['/v1/graphql', '/geocode', '/pictures', '/simulator']
 
 /** True when the path is one of the prefixes or lies below one. */
 function isProxied(pathname, paths) {

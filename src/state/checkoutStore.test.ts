@@ -294,6 +294,15 @@ describe('backend actions', () => {
     expect(backend.last().token).toBeFalsy()
   })
 
+  it('createTarvoCart makes a signed-in customer\'s cart with their own key', () => {
+    const backend = installFakeBackend()
+    useUserStore().signIn = { userId: 'customer-7', apiKey: 'secret-key' }
+
+    useCheckoutStore().createTarvoCart(() => {}, { ...cartVariables, customerId: 'customer-7' }, noop)
+
+    expect(backend.last()).toMatchObject({ document: CreateTarvoCart, token: 'secret-key' })
+  })
+
   it('applyAutomaticDiscount hands a refusal to the same callback, message first', () => {
     const backend = installFakeBackend()
     const callback = vi.fn()

@@ -270,7 +270,7 @@ export type AutomaticDiscountData = {
 export type AutomaticDiscountCallback = (result: AutomaticDiscountData | string, graphQLErrors?: readonly GraphQLErrorRecord[]) => void
 
 export type ValidStoreVariables = { storeId: string; fulfillmentType: string; fulfillmentDate: string; address?: string | null }
-export type Timeslot = { startTime: string; endTime: string; value: string }
+export type Timeslot = { startTime: string | null; endTime: string | null; value: string }
 export type ValidStoreData = {
   getValidStore: {
     name: string
@@ -464,10 +464,14 @@ export const useCheckoutStore = defineStore('checkout', {
       return flags
     },
 
-    // Actions: one backend operation each, with the merchant's public token.
+    // Actions: one backend operation each, with the merchant's public token unless they say otherwise.
 
+    /**
+     * A signed-in customer's cart is made with their own key: the platform takes the customer from
+     * the key, never from the variables, so that nobody can put an order on another's account.
+     */
     createTarvoCart(onDone: (data: CreateTarvoCartData) => void, variables: CreateTarvoCartVariables, onError: MutationErrorHandler) {
-      backendClient.runMutationWithErrorHandling(CreateTarvoCart, onDone, onError, variables, null)
+      backendClient.runMutationWithErrorHandling(CreateTarvoCart, onDone, onError, variables, useUserStore().apiKey || null)
     },
     updateCustomerDetails(onResult: (data: CustomerDetailsData) => void, variables: CustomerDetailsVariables) {
       backendClient.runQuery(UpdateCustomerDetails, onResult, variables, null)
