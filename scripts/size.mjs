@@ -12,8 +12,9 @@ import { serveFolder } from './staticServer.mjs'
 // The kit costs what it costs; this is what our own first screen may add on top of it: the shell's
 // own kit components (menu, header, tab bar, icons), luxon for the merchant's clock, the stores
 // that start-up needs, and our code. Every kit component any lazy screen uses also lands in the
-// first chunk, because the kit is one module, so the budget leaves room for that too.
-const BUDGET_OVER_FLOOR_KB = 130
+// first chunk, because the kit is one module, so the budget leaves room for that too: checkout's
+// toggles and text areas alone brought about 3 KB of the kit's code and styles into it.
+const BUDGET_OVER_FLOOR_KB = 134
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const check = process.argv.includes('--check')
