@@ -13,7 +13,8 @@ import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS, findChromium, INSTALL_HINT } from '../scripts/chromium.mjs'
 import { serveFolder } from '../scripts/staticServer.mjs'
-import { fixedClock, startSandboxServer, type RunningSandbox } from '../sandbox/server'
+import { createClock } from '../sandbox/clock'
+import { startSandboxServer, type RunningSandbox } from '../sandbox/server'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 export const OUTPUT_DIR = `${root}e2e/.output`
@@ -144,7 +145,8 @@ export async function startHarness(): Promise<Harness> {
   if (!executablePath) throw new Error(`The journeys need Chromium. Install it with: ${INSTALL_HINT}`)
   await mkdir(BUILDS_DIR, { recursive: true })
 
-  const sandbox = await startSandboxServer({ port: 0, dataDir: 'memory', now: fixedClock(JOURNEY_NOW) })
+  // Stopped at JOURNEY_NOW until a journey moves it on through the control endpoint; it never goes back.
+  const sandbox = await startSandboxServer({ port: 0, dataDir: 'memory', clock: createClock({ stoppedAt: new Date(JOURNEY_NOW) }) })
   let browser: Browser
   try {
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS })

@@ -8,7 +8,7 @@ import { extname, join, normalize, sep } from 'node:path'
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.json': 'application/json', '.png': 'image/png', '.woff2': 'font/woff2' }
 
 /** What a built app of a local build reaches on its own origin: the local platform's API, its
- * geocoder and its stand-ins for the picture hosts. */
+ * geocoder, its payment simulator and its stand-ins for the picture hosts. */
 export const SANDBOX_PATHS = ['/v1/graphql', '/geocode', '/pictures', '/simulator']
 
 /** True when the path is one of the prefixes or lies below one. */

@@ -59,6 +59,38 @@ describe('the card form', () => {
     expect(await form.confirm('')).toEqual({ error: { type: 'api_connection_error', message: UNREACHABLE_MESSAGE } })
   })
 
+  it('leaves the card in no console line, storage or error text, even when it is refused', async () => {
+    const consoleCalls = (['log', 'info', 'warn', 'error', 'debug'] as const).map((method) => vi.spyOn(console, method))
+    const fetch = vi.spyOn(globalThis, 'fetch')
+    fetch.mockResolvedValueOnce(answer(402, { error: { type: 'card_error', code: 'card_declined', message: 'Your card was declined.' } }))
+    fetch.mockRejectedValueOnce(new TypeError('Failed to fetch'))
+    const { form } = await typedForm()
+
+    const answers = [await form.confirm(''), await form.confirm('')]
+
+    const seen = [...consoleCalls.flatMap((spy) => spy.mock.calls.flat().map((argument) => JSON.stringify(argument))), JSON.stringify(answers), JSON.stringify({ ...localStorage }), JSON.stringify({ ...sessionStorage }), String(fetch.mock.calls[0][0])]
+    expect(seen.join(' ')).not.toMatch(/4242|pi_1_secret_2/)
+  })
+
+  it('offers the browser the card fields it knows, with a number keyboard, and says how to test', async () => {
+    const { host } = await typedForm()
+    const inputs = [...host.querySelectorAll('input')].map((input) => [input.name, input.autocomplete, input.inputMode])
+    expect(inputs).toEqual([
+      ['cardNumber', 'cc-number', 'numeric'],
+      ['expiry', 'cc-exp', 'numeric'],
+      ['cvc', 'cc-csc', 'numeric'],
+    ])
+    expect(host.textContent).toContain('Test card 4242 4242 4242 4242, any future date, any CVC.')
+  })
+
+  it('offers no wallet, and a wallet asked for anyway fails at once, telling the screen', async () => {
+    const events: string[] = []
+    const options = { payment: { clientSecret: 'pi_1_secret_2', customerId: null, ephemeralKey: null }, merchantDisplayName: 'Borough Bakes', summaryItems: [], total: 5, onEvent: (event: string) => events.push(event) }
+    expect(simulatorPayments.walletMethods).toEqual([])
+    await expect(simulatorPayments.present('googlePayWeb', options)).resolves.toBe('failed')
+    expect(events).toEqual(['failedToLoad'])
+  })
+
   it('labels every input, and takes them away when destroyed', async () => {
     const { host, form } = await typedForm()
     expect([...host.querySelectorAll('label')].map((label) => label.querySelector('span')?.textContent)).toEqual(['Card number', 'Expiry (MM/YY)', 'CVC'])

@@ -58,6 +58,10 @@ export const simulatorPayments: PaymentService = {
   walletMethods: [],
   prepare: () => Promise.resolve(),
   mountCardForm,
-  // The simulator plays no wallet or payment sheet; checkout offers neither in this build.
-  present: () => Promise.resolve('failed'),
+  // The simulator plays no wallet or payment sheet; checkout offers neither in this build. The
+  // event still lets a screen that asked anyway show its button again.
+  present: (_method, { onEvent }) => {
+    onEvent('failedToLoad')
+    return Promise.resolve('failed')
+  },
 }
