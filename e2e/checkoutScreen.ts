@@ -53,7 +53,7 @@ export const DELIVERY_TODAY = {
  * The cart and the order preferences as the customer left them, written once per tab before any
  * of the app runs: the reloads that payment makes must find what the app itself wrote since.
  */
-export async function putOnDevice(page: Page, lines: CartLine[], checkout: object = PICKUP_TODAY) {
+export async function putOnDevice(page: Page, lines: readonly object[], checkout: object = PICKUP_TODAY) {
   await page.addInitScript(
     ([cart, prefs]) => {
       if (sessionStorage.getItem('journeyCartWritten')) return
@@ -291,3 +291,13 @@ export function expectedCustomerDetails(details: CustomerDetails = GUEST) {
 }
 
 export const pounds = (amount: number) => `£${amount.toFixed(2)}`
+
+/** A guest's pickup, from the cart on the device to a confirmed backend cart past the tip offer; its id. */
+export async function confirmGuestPickup(page: Page, appUrl: string, lines: CartLine[]): Promise<string> {
+  await putOnDevice(page, lines)
+  await openCheckout(page, appUrl)
+  await typeDetails(page)
+  const [created] = await Promise.all([nextAnswer(page, 'CreateTarvoCart'), button(page, 'Confirm Pickup Order').click()])
+  await declineTip(page)
+  return createdCartId(created)
+}

@@ -4,23 +4,7 @@
 import assert from 'node:assert/strict'
 import { DEMO } from '../sandbox/seeds/demo'
 import { journey } from './harness'
-import {
-  BAGEL,
-  button,
-  CARDS,
-  createdCartId,
-  declineTip,
-  demoLine,
-  nextAnswer,
-  openCheckout,
-  orderOfCart,
-  ordersOfCart,
-  payByCard,
-  paymentPanel,
-  putOnDevice,
-  thankYouCartId,
-  typeDetails,
-} from './checkoutScreen'
+import { BAGEL, CARDS, confirmGuestPickup, demoLine, orderOfCart, ordersOfCart, payByCard, paymentPanel, thankYouCartId } from './checkoutScreen'
 
 const { borough } = DEMO.stores
 const DECLINED = 'Your card was declined.'
@@ -29,12 +13,7 @@ const MESSAGE_MS = 4000
 const MESSAGE_SLACK_MS = 1200
 
 export default journey('a declined card is told under "Pay" for four seconds, and another card pays', async ({ page, appUrl, sandbox }) => {
-  await putOnDevice(page, [demoLine(borough.id, BAGEL.slug)])
-  await openCheckout(page, appUrl)
-  await typeDetails(page)
-  const [created] = await Promise.all([nextAnswer(page, 'CreateTarvoCart'), button(page, 'Confirm Pickup Order').click()])
-  const cartId = createdCartId(created)
-  await declineTip(page)
+  const cartId = await confirmGuestPickup(page, appUrl, [demoLine(borough.id, BAGEL.slug)])
 
   await payByCard(page, CARDS.declined)
   const message = paymentPanel(page).getByText(DECLINED, { exact: true })

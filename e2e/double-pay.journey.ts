@@ -3,18 +3,13 @@
 import assert from 'node:assert/strict'
 import { DEMO } from '../sandbox/seeds/demo'
 import { journey } from './harness'
-import { BAGEL, button, CARDS, createdCartId, declineTip, demoLine, nextAnswer, openCheckout, orderOfCart, payButton, putOnDevice, thankYouCartId, typeCard, typeDetails, watchBackend } from './checkoutScreen'
+import { BAGEL, CARDS, confirmGuestPickup, demoLine, orderOfCart, payButton, thankYouCartId, typeCard, watchBackend } from './checkoutScreen'
 
 const { borough } = DEMO.stores
 
 export default journey('a double click on "Pay" confirms the card once and makes one order', async ({ page, appUrl, sandbox }) => {
   const backend = watchBackend(page)
-  await putOnDevice(page, [demoLine(borough.id, BAGEL.slug)])
-  await openCheckout(page, appUrl)
-  await typeDetails(page)
-  const [created] = await Promise.all([nextAnswer(page, 'CreateTarvoCart'), button(page, 'Confirm Pickup Order').click()])
-  const cartId = createdCartId(created)
-  await declineTip(page)
+  const cartId = await confirmGuestPickup(page, appUrl, [demoLine(borough.id, BAGEL.slug)])
 
   await typeCard(page, CARDS.succeeds)
   await payButton(page).dblclick()

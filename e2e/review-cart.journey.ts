@@ -9,6 +9,7 @@ import { seedId } from '../sandbox/seeds/ids'
 import { journey } from './harness'
 import { testId } from './locationsScreen'
 import { PICKUP_TODAY } from './storeMenu'
+import { putOnDevice } from './checkoutScreen'
 
 const { borough } = DEMO.stores
 const crumb = (kind: string, name: string) => seedId(`crumb:${kind}:${name}`)
@@ -63,16 +64,7 @@ async function answerDialog(page: Page, button: 'Yes' | 'No') {
 }
 
 export default journey('the cart lists the lines with their extras and total, keeps to the minimum and empties on "Yes"', async ({ page, appUrl }) => {
-  // Written once, before any of the app runs: later reloads must find what the customer left.
-  await page.addInitScript(
-    ([cart, checkout]) => {
-      if (sessionStorage.getItem('journeyCartWritten')) return
-      localStorage.setItem('cart', cart)
-      localStorage.setItem('checkout', checkout)
-      sessionStorage.setItem('journeyCartWritten', 'yes')
-    },
-    [JSON.stringify(CART), JSON.stringify(CHECKOUT)],
-  )
+  await putOnDevice(page, CART, CHECKOUT)
   await page.goto(`${appUrl}cart`)
   await testId(page, 'cart-line').nth(1).waitFor()
 

@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import type { PersonDetails } from '@/state/checkoutStore'
 import type { CheckoutCustomer } from '@/state/checkout/customerDetails'
+import type { CheckoutForm } from '@/state/checkout/orderValidation'
 import { emptyCheckoutTotals, type CheckoutTotals } from '@/state/checkout/totals'
 import { noCustomField, type CustomFieldSettings } from '@/state/checkout/merchantSettings'
 import type { CustomerRecord } from '@/state/userStore'
@@ -107,4 +108,22 @@ export function newCheckoutState(customer: Pick<CustomerRecord, 'id' | 'firstNam
     btnClicked: 0,
     paymentMessage: '',
   })
+}
+
+/** What the form's checks read of the state: the same record for its messages and for confirming. */
+export function checkoutForm(state: CheckoutState, isDelivery: boolean): CheckoutForm {
+  return {
+    user: state.user,
+    customField: { isEnabled: state.isCustomFieldEnabled, isMandatory: state.customFieldMandatory, appliesToOrder: state.doesCustomFieldApplyToOrder, name: state.customFieldName },
+    orderNotesToggle: state.orderNotesToggle,
+    orderNotes: state.orderNotes,
+    giftAvailable: state.giftAvailable,
+    giftToggle: state.giftToggle,
+    giftNotes: state.giftNotes,
+    isDelivery,
+    orderDropoffNotesToggle: state.orderDropoffNotesToggle,
+    orderDropoffNotes: state.orderDropoffNotes,
+    otherRecipientToggle: state.otherRecipientToggle,
+    recipient: state.giftWrapPersonDetails,
+  }
 }

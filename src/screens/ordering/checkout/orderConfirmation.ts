@@ -14,7 +14,7 @@ import { addressCheck, areCustomerDetailsValid, isOrderBlocked } from '@/state/c
 import { checkoutTotalsFrom } from '@/state/checkout/totals'
 import type { RewardRecord } from '@/state/checkout/rewards'
 import { useLoyaltyStore } from '@/state/loyaltyStore'
-import type { CheckoutState } from './checkoutState'
+import { checkoutForm, type CheckoutState } from './checkoutState'
 
 export const ADDRESS_INVALID_NOTICE = 'Please make sure your address is valid'
 
@@ -193,20 +193,7 @@ export function orderConfirmation(state: CheckoutState, hooks: ConfirmationHooks
     }
     state.submitted = true
     const hasDetailsError = validationError()
-    const isBlocked = isOrderBlocked({
-      user: state.user,
-      customField: { isEnabled: state.isCustomFieldEnabled, isMandatory: state.customFieldMandatory, appliesToOrder: state.doesCustomFieldApplyToOrder, name: state.customFieldName },
-      orderNotesToggle: state.orderNotesToggle,
-      orderNotes: state.orderNotes,
-      giftAvailable: state.giftAvailable,
-      giftToggle: state.giftToggle,
-      giftNotes: state.giftNotes,
-      isDelivery: isDelivery(),
-      orderDropoffNotesToggle: state.orderDropoffNotesToggle,
-      orderDropoffNotes: state.orderDropoffNotes,
-      otherRecipientToggle: state.otherRecipientToggle,
-      recipient: state.giftWrapPersonDetails,
-    })
+    const isBlocked = isOrderBlocked(checkoutForm(state, isDelivery()))
     if (hasDetailsError || isBlocked) return
     state.isOpenStripeForm = true
     state.loadingStripe = true
