@@ -67,7 +67,9 @@ export const createLeafletMap: MapAdapter = async (element, { center, zoom, styl
     fitBounds(positions) {
       if (positions.length === 0) return
       if (positions.length === 1) return void map.setView(positions[0], map.getZoom())
-      map.fitBounds(L.latLngBounds(positions.map(({ lat, lng }): L.LatLngTuple => [lat, lng])), { padding: FIT_PADDING })
+      // Without animation: a map removed while its zoom is still animating (the order confirmation
+      // redraws its map as answers arrive) makes the library fail on the animation's end.
+      map.fitBounds(L.latLngBounds(positions.map(({ lat, lng }): L.LatLngTuple => [lat, lng])), { padding: FIT_PADDING, animate: false })
     },
     setCenter(position, nextZoom) {
       map.setView(position, nextZoom ?? map.getZoom())

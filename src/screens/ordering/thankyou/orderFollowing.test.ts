@@ -133,6 +133,9 @@ describe('following an order', () => {
     expect(named('getDriverLocation')).toHaveLength(1)
     answerLast('getDriverLocation', { orders: [{ delivery: { delivery_status: 'dropoff', driver: { location: { lat: 51.5, lng: -0.1 } } } }] })
     expect(followed.order.value?.delivery).toMatchObject({ delivery_status: 'dropoff' })
+    // A later confirmation keeps the courier, so the map is not taken away and drawn afresh.
+    answerLast('getOrderConfirmation', confirmation('accepted', 'delivery'))
+    expect(followed.order.value?.delivery).toMatchObject({ delivery_status: 'dropoff' })
     await vi.advanceTimersByTimeAsync(1000)
     answerLast('getDriverLocation', { orders: [{ delivery: { delivery_status: 'delivered', driver: { location: { lat: 51.5, lng: -0.1 } } } }] })
     expect(followed.status.value).toBe('fulfilled')

@@ -83,7 +83,10 @@ export function followOrder(cartId: string, options: { now?: () => number; pageT
         const record = data.orders?.[0]
         if (!record) return
         hasAnError.value = false
-        order.value = record
+        // The courier record stays until the next courier answer: dropping it with each status
+        // answer would take the map away and draw it afresh, fitted again, a moment later.
+        const delivery = order.value?.delivery
+        order.value = delivery === undefined ? record : { ...record, delivery }
         status.value = record.status ?? ''
         if (status.value === 'pending') reportPurchase(record, id)
         if (status.value === 'accepted' && record.fulfillment_type === 'delivery') startCourier()
