@@ -18,6 +18,7 @@ import {
   listMessages,
 } from '@/api/customers'
 import { UpdateDeviceCustomer } from '@/api/devices'
+import { secureStorage } from '@/platform/secureStorage'
 import { installFakeBackend } from './testing/fakeBackend'
 import { useCheckoutStore } from './checkoutStore'
 import { useUserStore, UNCOLLECTABLE_EMAIL_MESSAGE } from './userStore'
@@ -430,5 +431,40 @@ describe('the address book and the delivery address', () => {
     expect(store.user.addresses.find((saved) => saved.id === id)).toMatchObject({ label: 'Home', line_1: 'Flat 9', line_2: '7, New Road', city: 'Leeds', zip: 'LS1 1AA' })
     expect(change).toHaveBeenCalledTimes(deliveryChanges)
     if (deliveryChanges) expect(change).toHaveBeenCalledWith('7', 'New Road', 'Flat 9', 'Leeds', 'LS1 1AA')
+  })
+})
+
+describe('forgetting the sign-in (sign-out and account deletion)', () => {
+  it('empties the record at once and resolves only once the device no longer holds the sign-in', async () => {
+    secure.values.set('user', JSON.stringify(SIGN_IN))
+    let finishRemoval = () => {}
+    vi.spyOn(secureStorage, 'remove').mockImplementation((key) => new Promise<void>((resolve) => {
+      finishRemoval = () => {
+        secure.values.delete(key)
+        resolve()
+      }
+    }))
+    const store = signedIn()
+    let isForgotten = false
+    const forgetting = store.forgetSignIn().then(() => {
+      isForgotten = true
+    })
+    expect(store.isSignedIn).toBe(false)
+    expect(store.user.addresses).toEqual([])
+    await flush()
+    expect(isForgotten).toBe(false)
+    finishRemoval()
+    await forgetting
+    expect(secure.values.has('user')).toBe(false)
+  })
+
+  it('still resolves when the device refuses, and logs no part of the sign-in', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    vi.spyOn(secureStorage, 'remove').mockRejectedValue(new Error(`could not remove ${KEY}`))
+    const store = signedIn()
+    await store.forgetSignIn()
+    expect(store.isSignedIn).toBe(false)
+    expect(log).toHaveBeenCalled()
+    expect(log.mock.calls.flat().join('\n')).not.toContain(KEY)
   })
 })

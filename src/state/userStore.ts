@@ -292,11 +292,23 @@ export const useUserStore = defineStore('user', {
       }
     },
 
+    /**
+     * Signing out: the record returns to its defaults at once, and the promise resolves once this
+     * device no longer holds the sign-in, so that a fresh load of the app after it starts signed out.
+     */
+    async forgetSignIn(): Promise<void> {
+      this.user = defaultCustomer()
+      this.signIn = null
+      try {
+        await secureStorage.remove(SIGN_IN_KEY)
+      } catch (error) {
+        logStorageFailure('the sign-in could not be removed from this device', error)
+      }
+    },
+
     setUser(response?: GetCustomerData | EditCustomerData | null) {
       if (response === null || response === undefined) {
-        this.user = defaultCustomer()
-        this.signIn = null
-        void secureStorage.remove(SIGN_IN_KEY).catch((error: unknown) => logStorageFailure('the sign-in could not be removed from this device', error))
+        void this.forgetSignIn()
         return
       }
       if (!isRecord(response)) return
