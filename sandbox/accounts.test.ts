@@ -184,6 +184,17 @@ describe('profile changes', () => {
     expect(await signIn(account.email, account.password)).toBeNull()
   })
 
+  it('a new password ends the other sign-ins, and the device that changed it stays signed in', async () => {
+    const account = await register()
+    const otherDevice = await signIn(account.email, account.password)
+    const fresh = 'Curlew-on-the-mudflats-4'
+    secrets.add(fresh)
+    const change = { customerId: account.id, firstName: 'Ada', lastName: 'Lovelace', email: account.email, merchantId: DEMO.merchant.id, currentPassword: account.password, password: fresh, passwordConfirmation: fresh }
+    expect(dataOf(await send(account.apiKey, customers.EditCustomer, change)).editCustomer).toMatchObject({ id: account.id })
+    expect((await send(String(otherDevice), customers.GetCustomer, { customerId: account.id })).status).toBe(401)
+    expect(dataOf(await send(account.apiKey, customers.GetCustomer, { customerId: account.id }))).toBeTruthy()
+  })
+
   it('counts wrong current passwords as failed sign-ins, so a key cannot be used to guess the password', async () => {
     const account = await register()
     const change = (currentPassword: string) =>

@@ -40,8 +40,8 @@ describe('bearerToken', () => {
 describe('resolveCaller', () => {
   it.each([
     ["a merchant's public token", `Bearer ${DEMO.merchant.publicToken}`, { role: 'public', merchantId: DEMO.merchant.id }],
-    ["a customer's API key", `Bearer ${DEMO.customer.apiKey}`, { role: 'customer', customerId: DEMO.customer.id, merchantId: DEMO.merchant.id }],
-    ["another customer's API key", `Bearer ${DEMO.secondCustomer.apiKey}`, { role: 'customer', customerId: DEMO.secondCustomer.id, merchantId: DEMO.merchant.id }],
+    ["a customer's API key", `Bearer ${DEMO.customer.apiKey}`, { role: 'customer', customerId: DEMO.customer.id, merchantId: DEMO.merchant.id, keyId: expect.any(String) }],
+    ["another customer's API key", `Bearer ${DEMO.secondCustomer.apiKey}`, { role: 'customer', customerId: DEMO.secondCustomer.id, merchantId: DEMO.merchant.id, keyId: expect.any(String) }],
     ['an unknown token', 'Bearer 0000000000000000', null],
     ['a token that is SQL', "Bearer '||''='", null],
     ['a token that is a LIKE pattern', 'Bearer %', null],

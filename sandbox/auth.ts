@@ -55,5 +55,5 @@ export async function resolveCaller(db: Database, authorizationHeader: string | 
   if (keys.rows.length !== 1) return null
   const [key] = keys.rows
   await touchKey(db, key.id)
-  return { role: 'customer', customerId: key.customer_id, merchantId: key.merchant_id }
+  return { role: 'customer', customerId: key.customer_id, merchantId: key.merchant_id, keyId: key.id }
 }

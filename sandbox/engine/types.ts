@@ -14,7 +14,10 @@ export interface Database {
 }
 
 /** Who sends the request, as the server's token lookup found it. */
-export type Caller = { role: 'public'; merchantId: string } | { role: 'customer'; customerId: string; merchantId: string }
+export type Caller =
+  | { role: 'public'; merchantId: string }
+  /** `keyId` names the API key the request came with, when it came with one. */
+  | { role: 'customer'; customerId: string; merchantId: string; keyId?: string }
 
 export interface EngineContext {
   db: Database

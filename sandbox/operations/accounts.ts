@@ -152,6 +152,12 @@ const editCustomer: CustomResolver = async (args, context: EngineContext) => {
         RETURNING id, first_name, last_name, email, contact_num, to_char(birthdate, 'YYYY-MM-DD') AS birthdate, marketing_opt_in`,
       [customerId, valueOf(checks.firstName), valueOf(checks.lastName), valueOf(checks.email), valueOf(checks.contactNum), date, count, typeof args.marketingOptIn === 'boolean' ? args.marketingOptIn : null, passwordHash],
     )
+    // A new password ends every other sign-in: a key that leaked stops working once the
+    // customer changes the password. The device that changed it stays signed in.
+    if (passwordHash !== null) {
+      const keyId = context.caller.role === 'customer' ? (context.caller.keyId ?? null) : null
+      await context.db.query('DELETE FROM customer_api_keys WHERE customer_id = $1 AND id IS DISTINCT FROM $2', [customerId, keyId])
+    }
     return updated.rows[0]
   })
 }
