@@ -66,10 +66,11 @@ export default journey('the demo customer reads messages grouped by order, then 
   await delivery.locator('[data-test="item-header"]').click()
   const deliveryBody = delivery.locator('[data-test="body"]')
   await deliveryBody.getByText(FEEDBACK.body).waitFor()
+  // The first day is the header's; a date line marks only the change to the second.
   const body = await lines(deliveryBody)
-  const order = ['14 Feb 2026', 'Your order has been delivered', 'Enjoy your bakes, and see you again soon.', '20 Mar 2026', FEEDBACK.title, FEEDBACK.body].map((text) => body.findIndex((line) => line.includes(text)))
+  const order = ['Your order has been delivered', 'Enjoy your bakes, and see you again soon.', '20 Mar 2026', FEEDBACK.title, FEEDBACK.body].map((text) => body.findIndex((line) => line.includes(text)))
   assert.ok(
-    order.every((at, index) => at >= 0 && (index === 0 || at > order[index - 1])),
+    order.every((at, index) => at >= 0 && (index === 0 || at > order[index - 1])) && !body.some((line) => line.includes('14 Feb 2026')),
     `the delivery's messages read ${JSON.stringify(body)}`,
   )
 

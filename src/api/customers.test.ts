@@ -75,10 +75,12 @@ describe('customer and address documents', () => {
     for (const [root, args] of roots) expect(rootArguments(SetDefaultAddressFlags(setNew), root)).toBe(args)
   })
 
+  // Checkout keeps the number as "contactNum"; both spellings are overwritten, or the real number
+  // would outlive the account on every order it placed.
   it('ScrubCustomerInfoV2 appends the anonymised details of the build to every order of the customer', () => {
     expect(rootArguments(ScrubCustomerInfoV2, 'update_orders')).toBe(
       'where: {customer_details: {_contains: $details}}, '
-      + `_append: {customer_details: {first_name: "Tarvo", last_name: "Customer", contact_num: "+447123456789", email: "customer@${DELETED_CUSTOMER_EMAIL_DOMAIN}"}}`,
+      + `_append: {customer_details: {first_name: "Tarvo", last_name: "Customer", contact_num: "+447123456789", contactNum: "+447123456789", email: "customer@${DELETED_CUSTOMER_EMAIL_DOMAIN}"}}`,
     )
   })
 })

@@ -155,12 +155,13 @@ const DELETED_CUSTOMER_EMAIL = `customer@${DELETED_CUSTOMER_EMAIL_DOMAIN}`
 
 /**
  * Account deletion: overwrites the customer's details on every order that carries them; sent by
- * `userStore.scrubCustomerData` with the customer's key.
+ * `userStore.scrubCustomerData` with the customer's key. Checkout writes the number as
+ * "contactNum", so that spelling is overwritten beside "contact_num".
  */
 export const ScrubCustomerInfoV2 = `mutation ScrubCustomerInfoV2($details: jsonb) {
   update_orders(
     where: {customer_details: {_contains: $details}}
-    _append: {customer_details: {first_name: "Tarvo", last_name: "Customer", contact_num: "+447123456789", email: ${graphqlString(DELETED_CUSTOMER_EMAIL)}}}
+    _append: {customer_details: {first_name: "Tarvo", last_name: "Customer", contact_num: "+447123456789", contactNum: "+447123456789", email: ${graphqlString(DELETED_CUSTOMER_EMAIL)}}}
   ) {
     affected_rows
     returning {
