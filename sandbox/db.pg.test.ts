@@ -92,7 +92,7 @@ describe.skipIf(!databaseUrl)('the sandbox on PostgreSQL', () => {
 
   it.each([
     ['the public token', DEMO.merchant.publicToken, { role: 'public', merchantId: DEMO.merchant.id }],
-    ['a customer key', DEMO.customer.apiKey, { role: 'customer', customerId: DEMO.customer.id, merchantId: DEMO.merchant.id }],
+    ['a customer key', DEMO.customer.apiKey, { role: 'customer', customerId: DEMO.customer.id, merchantId: DEMO.merchant.id, keyId: expect.any(String) }],
     ['an unknown token', 'not-a-token', null],
   ])('resolves %s to the same caller', async (_name, token, caller) => {
     expect(await resolveCaller(server, `Bearer ${token}`)).toEqual(caller)
