@@ -121,7 +121,7 @@ function restoreOrderPrefs(): OrderPrefs {
 }
 
 /** Number, street, flat or building name (only when there is one), city and postcode. */
-function deliveryAddressLine(fields: AddressInputFields): string {
+export function deliveryAddressLine(fields: AddressInputFields): string {
   const { number, street, flatUnitOrBuildingName, city, postcode } = fields
   return [number, street, ...(flatUnitOrBuildingName ? [flatUnitOrBuildingName] : []), city, postcode].join(', ')
 }

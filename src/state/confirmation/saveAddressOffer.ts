@@ -2,6 +2,7 @@
 // and the saved address it makes of the one-line delivery address.
 import { deliveryAddressArguments, encodeStreetLine, type SavedAddress } from '@/state/addresses'
 import type { CreateAddressVariables } from '@/state/userStore'
+import { deliveryAddressLine } from '@/state/checkoutStore'
 
 const SEPARATOR = ', '
 const COUNTRY = 'United Kingdom'
@@ -11,8 +12,8 @@ const COUNTRY = 'United Kingdom'
  * the flat only when there is one, city, postcode), so that the two can be compared as they stand.
  */
 export function savedAddressLine(address: SavedAddress): string {
-  const [number, street, flat, city, postcode] = deliveryAddressArguments(address)
-  return [number, street, ...(flat ? [flat] : []), city, postcode].join(SEPARATOR)
+  const [number, street, flatUnitOrBuildingName, city, postcode] = deliveryAddressArguments(address)
+  return deliveryAddressLine({ number, street, flatUnitOrBuildingName, city, postcode })
 }
 
 export function shouldOfferSaveAddress(input: {

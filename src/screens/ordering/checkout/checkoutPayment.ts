@@ -6,6 +6,7 @@ import { useAppStore } from '@/core/appStore'
 import { WEB_PAYMENT_RETURN_ORIGIN } from '@/core/buildConfig'
 import { reloadAppAt } from '@/platform/browser'
 import { isNativePlatform } from '@/platform/nativePlatform'
+import { loadOnce } from '@/platform/payments/loadOnce'
 import { paymentService, type CardForm, type PaymentMethod, type PaymentService, type PaymentStart } from '@/platform/payments'
 import { trackEvent } from '@/services/analytics'
 import { minimumNotice } from '@/state/cartScreen'
@@ -37,7 +38,6 @@ export function checkoutPayment(state: CheckoutState, hooks: PaymentHooks) {
   const cartStore = useCartStore()
   const checkoutStore = useCheckoutStore()
 
-  let service: Promise<PaymentService> | null = null
   let cardForm: CardForm | null = null
   let messageTimer: ReturnType<typeof setTimeout> | undefined
 
@@ -46,19 +46,11 @@ export function checkoutPayment(state: CheckoutState, hooks: PaymentHooks) {
   const danger = (message: string) => appStore.setNotification({ type: 'danger', message })
 
   /** Loaded once per screen; the library is fetched only now, never with the first screen. */
-  function loadService(): Promise<PaymentService> {
-    if (service) return service
-    const loading = paymentService().then(async (loaded: PaymentService) => {
-      await loaded.prepare()
-      return loaded
-    })
-    // A failed load may be tried again at the next attempt (the connection may be back).
-    loading.catch(() => {
-      if (service === loading) service = null
-    })
-    service = loading
-    return loading
-  }
+  const loadService = loadOnce(async (): Promise<PaymentService> => {
+    const loaded = await paymentService()
+    await loaded.prepare()
+    return loaded
+  })
 
   function isBelowMinimum(): boolean {
     const minimum = state.minimumOrderValue
