@@ -48,7 +48,7 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts', 'e2e/**/*.test.ts'],
     restoreMocks: true,
     // Some tests start an embedded PostgreSQL, a browser or the first import of a screen with the
     // kit; on a busy machine (CI, or all files at once) those take longer than Vitest's 5 s.

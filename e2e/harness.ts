@@ -40,6 +40,11 @@ export const DEMO_MERCHANT_FILE = 'demo'
  */
 export const LAYOUT_MERCHANT_FILES = ['demo', 'demo-list'] as const
 
+export interface CameraOptions {
+  /** Whether the site may use the camera; when not, the browser refuses it as a customer who said no. */
+  allowCamera: boolean
+}
+
 export interface JourneyContext {
   page: Page
   /** The app's address, e.g. http://127.0.0.1:41234/ */
@@ -48,6 +53,11 @@ export interface JourneyContext {
   sandbox: RunningSandbox
   /** Which build this run of the journey is on. */
   build: AppBuild
+  /**
+   * A page like `page` in a browser of its own, whose camera shows the video file (a YUV4MPEG2
+   * file, see fakeCamera.ts) over and over. Closed when the journey ends.
+   */
+  openCameraPage(videoFile: string, options: CameraOptions): Promise<Page>
 }
 
 export interface Journey {
@@ -65,12 +75,24 @@ export function journey(name: string, run: (context: JourneyContext) => Promise<
   return { name, merchantFiles, run }
 }
 
+export interface OpenedPage {
+  page: Page
+  context: BrowserContext
+  /** The page's script errors, for a failing journey to print. */
+  errors: string[]
+}
+
 export interface Harness {
   sandbox: RunningSandbox
   /** The build of a merchant file, made (or taken from its cache) and served on first use. */
   app(merchantFile?: string): Promise<{ appUrl: string; build: AppBuild }>
   /** A page in a context of its own: no storage, cookies or service worker left by an earlier journey. */
-  openPage(): Promise<{ page: Page; context: BrowserContext; errors: string[] }>
+  openPage(): Promise<OpenedPage>
+  /**
+   * A page set up as openPage's, in a Chromium of its own whose fake camera plays the video file:
+   * the camera is chosen when the browser starts. `close` ends that browser.
+   */
+  openCameraPage(videoFile: string, options: CameraOptions): Promise<OpenedPage & { close(): Promise<void> }>
   close(): Promise<void>
 }
 
@@ -140,6 +162,22 @@ const closeServer = (server: Server) =>
     server.closeAllConnections()
   })
 
+/** A fresh context and page on the journeys' clock, zone, locale and screen, whose errors are kept. */
+async function openJourneyPage(browser: Browser, options: { permissions?: string[] } = {}): Promise<OpenedPage> {
+  const context = await browser.newContext({ timezoneId: TIME_ZONE, locale: 'en-GB', viewport: { width: 390, height: 844 }, ...options })
+  context.setDefaultTimeout(ACTION_TIMEOUT_MS)
+  await context.clock.install({ time: JOURNEY_NOW })
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(`page error: ${error.message}`))
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console: ${message.text()}`)
+  })
+  return { page, context, errors }
+}
+
+const cameraArgs = (videoFile: string) => ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${videoFile}`]
+
 export async function startHarness(): Promise<Harness> {
   const executablePath = findChromium()
   if (!executablePath) throw new Error(`The journeys need Chromium. Install it with: ${INSTALL_HINT}`)
@@ -156,6 +194,8 @@ export async function startHarness(): Promise<Harness> {
   }
   const openedBrowser = browser
   const servers: Server[] = []
+  // Closed by their journeys; whatever a journey left open goes with the harness.
+  const cameraBrowsers = new Set<Browser>()
   const apps = new Map<string, Promise<{ appUrl: string; build: AppBuild }>>()
 
   async function serveApp(merchantFile: string) {
@@ -175,19 +215,27 @@ export async function startHarness(): Promise<Harness> {
       }
       return app
     },
-    async openPage() {
-      const context = await openedBrowser.newContext({ timezoneId: TIME_ZONE, locale: 'en-GB', viewport: { width: 390, height: 844 } })
-      context.setDefaultTimeout(ACTION_TIMEOUT_MS)
-      await context.clock.install({ time: JOURNEY_NOW })
-      const page = await context.newPage()
-      const errors: string[] = []
-      page.on('pageerror', (error) => errors.push(`page error: ${error.message}`))
-      page.on('console', (message) => {
-        if (message.type() === 'error') errors.push(`console: ${message.text()}`)
-      })
-      return { page, context, errors }
+    openPage() {
+      return openJourneyPage(openedBrowser)
+    },
+    async openCameraPage(videoFile, { allowCamera }) {
+      const cameraBrowser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS, ...cameraArgs(videoFile)] })
+      cameraBrowsers.add(cameraBrowser)
+      const close = async () => {
+        cameraBrowsers.delete(cameraBrowser)
+        await cameraBrowser.close()
+      }
+      try {
+        // Not granted, the camera is refused with NotAllowedError at once: a headless browser has
+        // no prompt to wait on.
+        return { ...(await openJourneyPage(cameraBrowser, { permissions: allowCamera ? ['camera'] : [] })), close }
+      } catch (error) {
+        await close()
+        throw error
+      }
     },
     async close() {
+      await Promise.all([...cameraBrowsers].map((cameraBrowser) => cameraBrowser.close()))
       await openedBrowser.close()
       await Promise.all(servers.map(closeServer))
       await sandbox.close()

@@ -51,11 +51,17 @@ try {
       const runLabel = merchantFiles.length > 1 ? `${label} [${merchantFile}]` : label
       runs += 1
       let opened
+      const cameraPages = []
+      const openCameraPage = async (videoFile, options) => {
+        const cameraPage = await harness.openCameraPage(videoFile, options)
+        cameraPages.push(cameraPage)
+        return cameraPage.page
+      }
       try {
         const { appUrl, build } = await harness.app(merchantFile)
         opened = await harness.openPage()
         const started = Date.now()
-        await withinLimit(journey.run({ page: opened.page, appUrl, sandbox: harness.sandbox, build }), runLabel)
+        await withinLimit(journey.run({ page: opened.page, appUrl, sandbox: harness.sandbox, build, openCameraPage }), runLabel)
         passed += 1
         console.log(`✓ ${runLabel}: ${journey.name} (${Date.now() - started} ms)`)
       } catch (error) {
@@ -63,13 +69,17 @@ try {
         console.log(`✗ ${runLabel}`)
         console.log(`  ${error instanceof Error ? (error.stack ?? error.message).replaceAll('\n', '\n  ') : String(error)}`)
         for (const line of opened?.errors ?? []) console.log(`  ${line}`)
+        for (const line of cameraPages.flatMap((cameraPage) => cameraPage.errors)) console.log(`  camera page: ${line}`)
         const screenshot = `${OUTPUT_DIR}/${runLabel.replace(/[^\w-]+/g, '-').replace(/-+$/, '')}.png`
-        await opened?.page.screenshot({ path: screenshot, fullPage: true }).then(
+        // A journey with a camera plays out on the camera's page: that is the one worth a look.
+        const shown = cameraPages.at(-1) ?? opened
+        await shown?.page.screenshot({ path: screenshot, fullPage: true }).then(
           () => console.log(`  screenshot: ${screenshot}`),
           () => {},
         )
       } finally {
         await opened?.context.close()
+        for (const cameraPage of cameraPages) await cameraPage.close()
       }
     }
   }

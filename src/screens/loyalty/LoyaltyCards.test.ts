@@ -281,6 +281,20 @@ describe('the loyalty screen', () => {
     })
   })
 
+  it('the cards stay in place behind the camera, so the chosen card is still in front after it', async () => {
+    signIn()
+    await openScreen()
+    await answerCards(customerCards([], 'coffee', 3))
+    const carousel = wrapper!.findComponent({ name: 'CardCarousel' }).element
+    await find('collect').trigger('click')
+    await settle()
+    document.querySelector<HTMLButtonElement>('[data-test="scanner-back"]')?.click()
+    await settle()
+    expect(find('camera-on').exists()).toBe(false)
+    // A carousel made afresh starts again at its first card.
+    expect(wrapper!.findComponent({ name: 'CardCarousel' }).element).toBe(carousel)
+  })
+
   it('leaving the screen closes the camera', async () => {
     signIn()
     await openScreen()
