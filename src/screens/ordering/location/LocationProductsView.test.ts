@@ -65,13 +65,24 @@ describe('a product item', () => {
     expect(router.currentRoute.value.params).toEqual({ storeId: 'store-1', productSlug: 'cinnamon-bun' })
   })
 
+  it('is a button named after the product, which a key press opens like a tap', async () => {
+    const view = await mountView({ sections: [section('Bakes', [product('Cinnamon Bun')])] })
+    const button = view.get('[data-test="product-open"]')
+    expect(button.element.tagName).toBe('BUTTON')
+    expect(button.text()).toBe('Cinnamon Bun')
+    // Enter and Space on a button arrive as its click.
+    await button.trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('Product')
+  })
+
   it('sold out: carries the badge and cannot be opened, by tap or by key', async () => {
     const view = await mountView({ sections: [section('Bakes', [product('Cinnamon Bun', { isStockAvailable: false })])] })
     const item = view.find('[data-test="product-item"]')
     expect(item.find('[data-test="sold-out"]').text()).toBe('Sold out')
-    expect(item.attributes('aria-disabled')).toBe('true')
+    expect(item.get('[data-test="product-open"]').attributes('aria-disabled')).toBe('true')
     await item.trigger('click')
-    await item.trigger('keydown', { key: 'Enter' })
+    await item.get('[data-test="product-open"]').trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.name).toBe('Location')
   })
