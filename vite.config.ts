@@ -3,6 +3,9 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { loadMerchantConfig } from './scripts/merchantConfig'
+import { merchantIconsPlugin } from './scripts/merchantIconsPlugin'
+import { kitElementsPlugin } from './scripts/kitElementsPlugin'
+import { routePreloadPlugin } from './scripts/routePreloadPlugin'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 // Fails the build (and the dev server) with a message naming the faulty key.
@@ -10,7 +13,7 @@ const buildConfig = loadMerchantConfig(root, process.env)
 const sandboxTarget = `http://127.0.0.1:${process.env.SANDBOX_PORT || '4000'}`
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), kitElementsPlugin(), routePreloadPlugin(), merchantIconsPlugin(buildConfig.MERCHANT_NAME)],
   define: {
     __BUILD_CONFIG__: JSON.stringify(buildConfig),
   },

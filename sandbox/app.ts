@@ -20,6 +20,7 @@ import { answerControl } from './control'
 import { createClock, type Clock } from './clock'
 import { DEFAULT_ORDER_SETTINGS, type OrderSettings } from './orderLifecycle'
 import { answerLoyaltyCodesPage } from './loyaltyCodesPage'
+import { compressAnswer } from './compression'
 
 export const GRAPHQL_PATH = '/v1/graphql'
 export const GEOCODE_PATH = '/geocode'
@@ -320,6 +321,7 @@ export function createSandbox({ db, clock = createClock(), now = clock.now, writ
   }
 
   function handler(req: IncomingMessage, res: ServerResponse): void {
+    compressAnswer(req, res)
     route(req, res).catch((error: unknown) => {
       console.error(`[sandbox] request failed: ${describeFault(error)}`)
       if (res.headersSent) res.destroy()

@@ -23,7 +23,7 @@ import { checkArchivedStores, getValidStore, merchantStoreSettings } from '@/api
 import { currentPosition } from '@/platform/geolocation'
 import { reverseGeocode, type Place } from '@/platform/geocoding'
 import { currentFulfillmentType, operatingStatus, type FulfillmentType, type StoreCapabilityRecord, type StoreOperatingStatus } from './fulfilment'
-import { dateTimeToIso, getCurrentDateTime } from './dates'
+import { merchantDate, merchantIso } from './merchantClock'
 import { orderTimeOnDate } from './orderDay'
 import { isRecord, readStoredRecord, writeStoredJson } from './persisted'
 import { useUserStore } from './userStore'
@@ -65,7 +65,7 @@ function defaultOrderPrefs(): OrderPrefs {
     deliveryCoordinates: [],
     deliveryAddress: '',
     deliveryToggle: true,
-    orderDate: dateTimeToIso(),
+    orderDate: merchantIso(),
     orderTime: '',
     orderType: '{}',
     tableToggle: false,
@@ -379,13 +379,13 @@ export const useCheckoutStore = defineStore('checkout', {
     },
     /** Anything the platform's Date reads (a date, a date-time, a time stamp), kept as its merchant date. */
     setOrderDate(value: string | number | Date) {
-      const date = getCurrentDateTime(new Date(value), 'fromJSDate')
+      const date = new Date(value)
       // "Invalid DateTime" stored as the order date would follow the customer across restarts.
-      if (!date.isValid) {
+      if (Number.isNaN(date.getTime())) {
         console.log('[Error]: setOrderDate: not a date; the order date is left as it was')
         return
       }
-      const orderDate = date.toFormat('yyyy-MM-dd')
+      const orderDate = merchantDate(date)
       this.orderPrefs.orderTime = orderTimeOnDate(this.orderPrefs, orderDate, this.isOrderTimeAwaitingDate)
       this.orderPrefs.orderDate = orderDate
       this.isOrderTimeAwaitingDate = false

@@ -7,7 +7,6 @@ import { TIME_ZONE } from '@/core/buildConfig'
 /** How `getCurrentDateTime` reads its value: ISO text, a platform date, or a luxon format pattern. */
 export type DateSource = 'fromISO' | 'fromJSDate' | (string & {})
 
-const ORDER_DATE_FORMAT = 'yyyy-MM-dd'
 const ISO_WITHOUT_OFFSET = "yyyy-MM-dd'T'HH:mm:ss.SSS"
 
 const isMissing = (value: unknown): boolean => value === undefined || value === null || value === ''
@@ -71,17 +70,8 @@ export function compareDatesOnly(a?: string | null, b?: string | null): boolean 
   return startOfMerchantDay(a) === startOfMerchantDay(b)
 }
 
-const merchantToday = (): string => getCurrentDateTime().toFormat(ORDER_DATE_FORMAT)
-
-// Order dates are stored as "yyyy-MM-dd", so plain text comparison orders them; a date written any
-// other way (2024-7-1) is deliberately not today.
-export function isToday(date: string): boolean {
-  return date === merchantToday()
-}
-
-export function isTodayOrFuture(date: string): boolean {
-  return !(merchantToday() > date)
-}
+// Today's date is read without luxon, so start-up can tell it too.
+export { isToday, isTodayOrFuture } from './merchantClock'
 
 /** Device-local fields with the device's own offset, as the backend expects for local times. */
 export function toIsoString(date: Date): string {

@@ -1,18 +1,31 @@
 // The order preferences' day and time on the merchant's calendar. Today's orders read stock and
 // prices through a store's own relation ("store"), later days through its pre-order store
-// ("storeByPreorderStoreId"); the product and location stores must agree on the day.
-import { DateTime } from 'luxon'
-import { TIME_ZONE } from '@/core/buildConfig'
-import { compareDatesOnly, dateTimeToIso, getCurrentDateTime, isTodayOrFuture } from './dates'
+// ("storeByPreorderStoreId"); the product and location stores must agree on the day. Start-up and
+// the first screens decide the day, so these rules read the clock without luxon.
+import { isTodayOrFuture, isValidWallTime, merchantDate, merchantInstant, merchantIso, utcInstant, type WallTime } from './merchantClock'
 
-const ORDER_DATE_FORMAT = 'yyyy-MM-dd'
+/** The fields of a text written exactly as the pattern's digits say, or nothing. */
+function readWallTime(text: string, pattern: RegExp): WallTime | null {
+  const digits = pattern.exec(text)
+  if (!digits) return null
+  const [year, month, day, hour = 0, minute = 0] = digits.slice(1).map(Number)
+  const wallTime = { year, month, day, hour, minute }
+  return isValidWallTime(wallTime) ? wallTime : null
+}
+
+const ORDER_DATE = /^(\d{4})-(\d{2})-(\d{2})$/
+const ORDER_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})-(\d{2}):(\d{2})$/
+
+// As compareDatesOnly compares two dateTimeToIso texts: each wall-clock text is read back as UTC
+// before the merchant's day of it is taken.
+const merchantDayOfWallClockText = (text: string): string => merchantDate(new Date(`${text}Z`))
 
 export function isOrderForToday(orderDate: string): boolean {
-  const day = getCurrentDateTime(orderDate, ORDER_DATE_FORMAT)
+  const day = readWallTime(orderDate, ORDER_DATE)
   // The first default of the order date is a full date-time text, which no "yyyy-MM-dd" reading
   // accepts; until the Locations screen writes a date the order is for today.
-  if (!day.isValid) return true
-  return compareDatesOnly(dateTimeToIso(), dateTimeToIso(day))
+  if (!day) return true
+  return merchantDayOfWallClockText(merchantIso()) === merchantDayOfWallClockText(merchantIso(new Date(utcInstant(day))))
 }
 
 /** Which day the order is for, as the product and location stores read it. */
@@ -25,18 +38,16 @@ export function orderDayOf(orderDate: string): OrderDay {
   return isTodayOrFuture(orderDate) ? 'later' : 'past'
 }
 
-const ORDER_DATE_TIME_FORMAT = 'yyyy-MM-dd-HH:mm'
-
 /**
  * Whether a timed order's time is behind us. The order time is a time on the merchant's clock (the
  * store's timeslot start), so it is read in the merchant's zone: read as UTC it would pass an hour
  * late all summer. "asap" never passes; a date or time that cannot be read is not held against the
  * customer.
  */
-export function hasOrderTimePassed(prefs: { orderDate: string; orderTime: string }, now: DateTime = getCurrentDateTime()): boolean {
+export function hasOrderTimePassed(prefs: { orderDate: string; orderTime: string }, now: Date = new Date()): boolean {
   if (prefs.orderTime === 'asap') return false
-  const orderDateTime = DateTime.fromFormat(`${prefs.orderDate}-${prefs.orderTime}`, ORDER_DATE_TIME_FORMAT, { zone: TIME_ZONE })
-  return orderDateTime.isValid && now.toMillis() > orderDateTime.toMillis()
+  const orderDateTime = readWallTime(`${prefs.orderDate}-${prefs.orderTime}`, ORDER_DATE_TIME)
+  return orderDateTime !== null && now.getTime() > merchantInstant(orderDateTime)
 }
 
 /** The calendar day of an order date, also of the first default's full date-time text. */
