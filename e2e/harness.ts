@@ -103,7 +103,7 @@ export interface Harness {
 export const BUILDS_DIR = process.env.E2E_BUILDS_DIR || `${OUTPUT_DIR}/builds`
 
 // Everything a build is made of besides node_modules (whose lock file stands for it).
-const BUILD_INPUTS = ['src', 'index.html', 'vite.config.ts', 'env.d.ts', 'package-lock.json', 'scripts/merchantConfig.ts', 'scripts/kitElementsPlugin.ts', 'scripts/routePreloadPlugin.ts', 'scripts/merchantIconsPlugin.ts']
+const BUILD_INPUTS = ['src', 'index.html', 'vite.config.ts', 'env.d.ts', 'package-lock.json', 'scripts/merchantConfig.ts', 'scripts/kitElementsPlugin.ts', 'scripts/routePreloadPlugin.ts', 'scripts/merchantIconsPlugin.ts', 'sandbox/pictures/drawing.ts']
 
 function filesBelow(path: string): string[] {
   let entries

@@ -3,9 +3,10 @@
 // ask for by that name when a page names no icon) and the 180×180 apple-touch-icon that a phone
 // puts on its home screen. The merchant file names no icon or colour of its own, so the initial
 // and the colour are what every build has. The PNGs are drawn here, from a small pixel font and
-// zlib: a flat tile with one letter needs no image library.
-import { deflateSync } from 'node:zlib'
+// the PNG writer the local platform draws its pictures with: a flat tile with one letter needs no
+// image library.
 import type { Plugin } from 'vite'
+import { escapeXml, png } from '../sandbox/pictures/drawing'
 
 /** The app's primary colour (the component kit's, which the app keeps). */
 export const ICON_COLOR = '#0054e9'
@@ -61,10 +62,6 @@ export function merchantInitial(name: string): string {
   return letter ?? ''
 }
 
-function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (character) => `&#${character.charCodeAt(0)};`)
-}
-
 export function iconSvg(initial: string, color = ICON_COLOR): string {
   const letter = initial
     ? `<text x="32" y="33" text-anchor="middle" dominant-baseline="central" font-family="-apple-system, BlinkMacSystemFont, 'Helvetica Neue', Roboto, Arial, sans-serif" font-size="40" font-weight="700" fill="${LETTER_COLOR}">${escapeXml(initial)}</text>`
@@ -76,27 +73,6 @@ function rgb(color: string): [number, number, number] {
   const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color)
   if (!match) throw new Error(`An icon colour must be written #rrggbb, not ${color}`)
   return [parseInt(match[1], 16), parseInt(match[2], 16), parseInt(match[3], 16)]
-}
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, index) => {
-  let value = index
-  for (let bit = 0; bit < 8; bit += 1) value = value & 1 ? 0xedb88320 ^ (value >>> 1) : value >>> 1
-  return value >>> 0
-})
-
-function crc32(bytes: Buffer): number {
-  let crc = 0xffffffff
-  for (const byte of bytes) crc = CRC_TABLE[(crc ^ byte) & 0xff] ^ (crc >>> 8)
-  return (crc ^ 0xffffffff) >>> 0
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4)
-  length.writeUInt32BE(data.length)
-  const typed = Buffer.concat([Buffer.from(type, 'latin1'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(typed))
-  return Buffer.concat([length, typed, crc])
 }
 
 /** A square PNG of `size` pixels in the colour, the initial drawn in the middle in white. */
@@ -113,21 +89,11 @@ export function iconPng(initial: string, size: number, color = ICON_COLOR): Buff
     const row = Math.floor((y - top) / scale)
     return column >= 0 && column < GLYPH_WIDTH && row >= 0 && row < GLYPH_HEIGHT && glyph[row * GLYPH_WIDTH + column] === '#'
   }
-  // Each row starts with its filter byte (0, none), then three bytes a pixel.
-  const rows = Buffer.alloc(size * (1 + size * 3))
-  for (let y = 0; y < size; y += 1) {
-    const start = y * (1 + size * 3)
-    for (let x = 0; x < size; x += 1) rows.set(isLit(x, y) ? foreground : background, start + 1 + x * 3)
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(size, 0)
-  header.writeUInt32BE(size, 4)
-  header.set([8, 2, 0, 0, 0], 8) // 8 bits a channel, RGB, deflate, no filter, no interlace
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), pngChunk('IHDR', header), pngChunk('IDAT', deflateSync(rows)), pngChunk('IEND', Buffer.alloc(0))])
+  return png(size, size, (x, y) => (isLit(x, y) ? foreground : background))
 }
 
 /** An .ico holding one PNG image, the form every current browser reads. */
-export function icoOfPng(png: Buffer, size: number): Buffer {
+export function icoOfPng(image: Buffer, size: number): Buffer {
   const header = Buffer.alloc(6 + 16)
   header.writeUInt16LE(0, 0)
   header.writeUInt16LE(1, 2) // an icon, not a cursor
@@ -136,9 +102,9 @@ export function icoOfPng(png: Buffer, size: number): Buffer {
   header.writeUInt8(size >= 256 ? 0 : size, 7)
   header.writeUInt16LE(1, 10) // colour planes
   header.writeUInt16LE(32, 12) // bits a pixel
-  header.writeUInt32LE(png.length, 14)
+  header.writeUInt32LE(image.length, 14)
   header.writeUInt32LE(header.length, 18)
-  return Buffer.concat([header, png])
+  return Buffer.concat([header, image])
 }
 
 /** The three icon files, by the name each is served under. */

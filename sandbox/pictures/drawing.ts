@@ -93,10 +93,10 @@ function pngChunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, checksum])
 }
 
-type Rgb = readonly [number, number, number]
+export type Rgb = readonly [number, number, number]
 
 /** An RGB picture as PNG: eight bits a channel, each row unfiltered. */
-function png(width: number, height: number, colourAt: (x: number, y: number) => Rgb): Buffer {
+export function png(width: number, height: number, colourAt: (x: number, y: number) => Rgb): Buffer {
   const rowLength = width * 3 + 1
   const raw = Buffer.alloc(rowLength * height)
   for (let y = 0; y < height; y += 1) {
