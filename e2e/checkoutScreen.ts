@@ -9,6 +9,7 @@ import { DEMO } from '../sandbox/seeds/demo'
 import { seedId } from '../sandbox/seeds/ids'
 import { testId } from './locationsScreen'
 import { PICKUP_TODAY } from './storeMenu'
+import type { CartLine } from '../src/state/cartStore'
 
 export interface CustomerDetails {
   firstName: string
@@ -25,14 +26,8 @@ export const CARDS = { succeeds: '4242 4242 4242 4242', declined: '4000 0000 000
 
 export const BAGEL = { slug: 'smoked-salmon-bagel', name: 'Smoked Salmon Bagel', price: 7.5 } as const
 
-export interface CartLine {
-  variantId: string
-  productId: string
-  amount: number
-  storeId: string
-  productSlug: string
-  appliedModifiers: never[]
-}
+/** A cart line as the app keeps it on the device. */
+export type { CartLine }
 
 /** A line of a demo product that has one variant and no modifiers. */
 export function demoLine(storeId: string, slug: string, amount = 1): CartLine {
@@ -300,4 +295,19 @@ export async function confirmGuestPickup(page: Page, appUrl: string, lines: Cart
   const [created] = await Promise.all([nextAnswer(page, 'CreateTarvoCart'), button(page, 'Confirm Pickup Order').click()])
   await declineTip(page)
   return createdCartId(created)
+}
+
+/**
+ * From a filled-in checkout to the confirmation of the paid order: confirms with the button named
+ * `confirmLabel`, turns the tip down, pays with the card that succeeds and checks that the
+ * confirmation is that cart's. The cart's id and the order's number.
+ */
+export async function confirmAndPay(page: Page, sandbox: RunningSandbox, confirmLabel: string): Promise<{ cartId: string; transactionId: string }> {
+  const [created] = await Promise.all([nextAnswer(page, 'CreateTarvoCart'), button(page, confirmLabel).click()])
+  const cartId = createdCartId(created)
+  await declineTip(page)
+  await payByCard(page, CARDS.succeeds)
+  assert.equal(await thankYouCartId(page), cartId)
+  const { transaction_id: transactionId } = await orderOfCart(sandbox, cartId)
+  return { cartId, transactionId }
 }

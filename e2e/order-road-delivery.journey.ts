@@ -6,23 +6,7 @@
 import assert from 'node:assert/strict'
 import { DEMO } from '../sandbox/seeds/demo'
 import { journey } from './harness'
-import {
-  BAGEL,
-  button,
-  CARDS,
-  createdCartId,
-  declineTip,
-  DELIVERY_TODAY,
-  demoLine,
-  graphqlOperation,
-  nextAnswer,
-  openCheckout,
-  orderOfCart,
-  payByCard,
-  putOnDevice,
-  thankYouCartId,
-  typeDetails,
-} from './checkoutScreen'
+import { BAGEL, confirmAndPay, DELIVERY_TODAY, demoLine, graphqlOperation, openCheckout, putOnDevice, typeDetails } from './checkoutScreen'
 import {
   actOnOrder,
   advanceCourier,
@@ -48,13 +32,7 @@ export default journey('a guest follows a delivery on the map, from the store ac
   await putOnDevice(page, [demoLine(borough.id, BAGEL.slug, 2)], DELIVERY_TODAY)
   await openCheckout(page, appUrl)
   await typeDetails(page)
-  const [created] = await Promise.all([nextAnswer(page, 'CreateTarvoCart'), button(page, 'Confirm Delivery Order').click()])
-  const cartId = createdCartId(created)
-  await declineTip(page)
-  await payByCard(page, CARDS.succeeds)
-
-  assert.equal(await thankYouCartId(page), cartId)
-  const { transaction_id: transactionId } = await orderOfCart(sandbox, cartId)
+  const { transactionId } = await confirmAndPay(page, sandbox, 'Confirm Delivery Order')
   await waitForStep(page, 'PENDING')
   await page.getByText(ADDRESS_LINE, { exact: true }).first().waitFor()
   await page.getByText(/^Delivery to your address\s+on\s+09 Dec 2026\s+at\s+10:45/).first().waitFor()

@@ -8,7 +8,7 @@ import assert from 'node:assert/strict'
 import { DEMO } from '../sandbox/seeds/demo'
 import { journey } from './harness'
 import { chooseFulfilment, chooseInSheet, openLocations, orderAt, testId } from './locationsScreen'
-import { addFromMenu, BAGEL, CARDS, checkoutFromMenu, button, createdCartId, declineTip, nextAnswer, orderOfCart, payByCard, thankYouCartId, typeDetails } from './checkoutScreen'
+import { addFromMenu, BAGEL, checkoutFromMenu, confirmAndPay, typeDetails } from './checkoutScreen'
 import { actOnOrder, errorBlock, processing, waitForPurchaseReport, waitForStatusAsks, waitForStep, assertReportedOnce, watchPurchaseReports } from './orderConfirmation'
 
 const { borough } = DEMO.stores
@@ -27,13 +27,7 @@ export default journey('a guest picks up an order from the Locations screen to t
   await addFromMenu(page, borough.id, BAGEL)
   await checkoutFromMenu(page)
   await typeDetails(page)
-  const [created] = await Promise.all([nextAnswer(page, 'CreateTarvoCart'), button(page, 'Confirm Pickup Order').click()])
-  const cartId = createdCartId(created)
-  await declineTip(page)
-  await payByCard(page, CARDS.succeeds)
-
-  assert.equal(await thankYouCartId(page), cartId)
-  const { transaction_id: transactionId } = await orderOfCart(sandbox, cartId)
+  const { transactionId } = await confirmAndPay(page, sandbox, 'Confirm Pickup Order')
   await waitForStep(page, 'PENDING')
   await page.getByText(`(ID: ${transactionId})`, { exact: true }).waitFor()
   await processing(page).waitFor({ state: 'detached' })

@@ -7,7 +7,7 @@ import assert from 'node:assert/strict'
 import { DEMO } from '../sandbox/seeds/demo'
 import { journey } from './harness'
 import { chooseInSheet, orderAt, storedCheckout, testId, waitForStores } from './locationsScreen'
-import { BAGEL, button, CARDS, createdCartId, declineTip, demoLine, field, GUEST, nextAnswer, notice, orderOfCart, payByCard, putOnDevice, storedCart, thankYouCartId, typeDetails } from './checkoutScreen'
+import { BAGEL, button, confirmAndPay, demoLine, field, GUEST, notice, putOnDevice, storedCart, typeDetails } from './checkoutScreen'
 import { actOnOrder, REORDER_NOTICE, signInOnDevice, waitForStep } from './orderConfirmation'
 
 const { borough } = DEMO.stores
@@ -34,13 +34,7 @@ export default journey('a signed-in customer repeats a finished order from its c
   }
   assert.equal(await field(page, 'Email').inputValue(), customer.email)
   await typeDetails(page, { firstName: customer.firstName, lastName: customer.lastName, email: customer.email, phone: GUEST.phone })
-  const [created] = await Promise.all([nextAnswer(page, 'CreateTarvoCart'), button(page, 'Confirm Pickup Order').click()])
-  const cartId = createdCartId(created)
-  await declineTip(page)
-  await payByCard(page, CARDS.succeeds)
-
-  assert.equal(await thankYouCartId(page), cartId)
-  const { transaction_id: transactionId } = await orderOfCart(sandbox, cartId)
+  const { transactionId } = await confirmAndPay(page, sandbox, 'Confirm Pickup Order')
   const { rows } = await sandbox.db.query<{ customer_id: string | null }>('SELECT customer_id FROM orders WHERE transaction_id = $1', [transactionId])
   assert.equal(rows[0].customer_id, customer.id, 'the order is not the signed-in customer’s')
   await waitForStep(page, 'PENDING')

@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict'
 import { DEMO } from '../sandbox/seeds/demo'
 import { journey } from './harness'
-import { BAGEL, button, CARDS, createdCartId, declineTip, DELIVERY_TODAY, demoLine, nextAnswer, openCheckout, orderOfCart, payByCard, putOnDevice, thankYouCartId, typeDetails } from './checkoutScreen'
+import { BAGEL, confirmAndPay, DELIVERY_TODAY, demoLine, openCheckout, putOnDevice, typeDetails } from './checkoutScreen'
 import {
   actOnOrder,
   advanceCourier,
@@ -27,12 +27,7 @@ export default journey('a reload while following an accepted order goes on from 
   await putOnDevice(page, [demoLine(borough.id, BAGEL.slug, 2)], DELIVERY_TODAY)
   await openCheckout(page, appUrl)
   await typeDetails(page)
-  const [created] = await Promise.all([nextAnswer(page, 'CreateTarvoCart'), button(page, 'Confirm Delivery Order').click()])
-  const cartId = createdCartId(created)
-  await declineTip(page)
-  await payByCard(page, CARDS.succeeds)
-  assert.equal(await thankYouCartId(page), cartId)
-  const { transaction_id: transactionId } = await orderOfCart(sandbox, cartId)
+  const { cartId, transactionId } = await confirmAndPay(page, sandbox, 'Confirm Delivery Order')
   await waitForStep(page, 'PENDING')
   await waitForPurchaseReport(page, reports)
   assertReportedOnce(reports, transactionId)

@@ -15,7 +15,7 @@ import Cart from './Cart.vue'
 vi.mock('@/services/analytics', () => ({ trackEvent: vi.fn() }))
 
 const dialogs = vi.hoisted(() => ({ presented: [] as AlertOptions[] }))
-vi.mock('./cart/alert', () => ({
+vi.mock('@/components/alert', () => ({
   presentAlert: async (options: AlertOptions) => {
     dialogs.presented.push(options)
   },

@@ -12,7 +12,7 @@ import UserAddressesList from './UserAddressesList.vue'
 import { KIT_STUBS } from './testing/kitStubs'
 
 const dialogs = vi.hoisted(() => ({ presented: [] as AlertOptions[] }))
-vi.mock('@/screens/ordering/cart/alert', () => ({
+vi.mock('@/components/alert', () => ({
   presentAlert: async (options: AlertOptions) => {
     dialogs.presented.push(options)
   },

@@ -17,9 +17,8 @@ function styled<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<CS
 
 function setRootViewHidden(isHidden: boolean) {
   const root = document.querySelector<HTMLElement>(ROOT_VIEW_SELECTOR)
+  // The page's own background is the scanner's business: only a phone's camera draws behind it.
   if (root) root.style.visibility = isHidden ? 'hidden' : ''
-  // On a phone the camera draws behind the web view, which must then let it show through.
-  for (const element of [document.documentElement, document.body]) element.style.background = isHidden ? 'transparent' : ''
 }
 
 /** Hides the app's view and lays the frame and the "back" button over the camera picture. */

@@ -1,6 +1,6 @@
-// The cart's confirmation dialog. The kit's alert element is defined here, on first use, rather
-// than through the kit's Vue package: that package is one module, loaded with the first screen
-// together with every element any screen takes from it, and only the cart asks for an alert.
+// The kit's confirmation dialog, for the screens that ask a yes-or-no question (the cart, the store
+// menu, the saved addresses). Its element is defined here, on first use, rather than through the
+// kit's Vue package, so that it loads with those screens and not with the first one.
 import { alertController, type AlertOptions } from '@ionic/core/components'
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js'
 
