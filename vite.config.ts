@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { loadMerchantConfig } from './scripts/merchantConfig'
 import { merchantIconsPlugin } from './scripts/merchantIconsPlugin'
+import { compileHintsPlugin } from './scripts/compileHintsPlugin'
 import { kitElementsPlugin } from './scripts/kitElementsPlugin'
 import { routePreloadPlugin } from './scripts/routePreloadPlugin'
 
@@ -13,7 +14,7 @@ const buildConfig = loadMerchantConfig(root, process.env)
 const sandboxTarget = `http://127.0.0.1:${process.env.SANDBOX_PORT || '4000'}`
 
 export default defineConfig({
-  plugins: [vue(), kitElementsPlugin(), routePreloadPlugin(), merchantIconsPlugin(buildConfig.MERCHANT_NAME)],
+  plugins: [vue(), kitElementsPlugin(), routePreloadPlugin(), merchantIconsPlugin(buildConfig.MERCHANT_NAME), compileHintsPlugin()],
   define: {
     __BUILD_CONFIG__: JSON.stringify(buildConfig),
   },

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
-import { readKitRegistrations, registrationsNeeded, withoutHandedOverRegistrations, withRegistrations } from './kitElementsPlugin'
+import { isKitElementModule, readKitRegistrations, registrationsNeeded, withoutHandedOverRegistrations, withRegistrations } from './kitElementsPlugin'
 
 const kitModule = readFileSync(createRequire(import.meta.url).resolve('@ionic/vue'), 'utf8')
 const kit = readKitRegistrations(kitModule)
@@ -74,5 +74,18 @@ describe('a registration the kit also calls itself', () => {
       "import { defineCustomElement as defineCustomElement$1 } from '@ionic/core/components/ion-back-button.js';",
       'const defineCustomElement$2 = () => {};',
     ])
+  })
+})
+
+describe("the kit's element modules", () => {
+  it.each([
+    ['/app/node_modules/@ionic/core/components/ion-tabs.js', true],
+    ['C:/app/node_modules/@ionic/core/components/ion-back-button.js', true],
+    // Shared modules of the kit hold its set-up and helpers, which may run when imported.
+    ['/app/node_modules/@ionic/core/components/p-Dz7DXT_I.js', false],
+    ['/app/node_modules/@ionic/core/components/index.js', false],
+    ['/app/node_modules/ionicons/components/ion-icon.js', false],
+  ])('%s runs nothing when imported: %s', (path, expected) => {
+    expect(isKitElementModule(path)).toBe(expected)
   })
 })

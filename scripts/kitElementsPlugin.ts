@@ -83,6 +83,16 @@ export function withRegistrations(code: string, sources: string[]): string {
   return calls.join('') + code
 }
 
+// An element module only declares its element's class and the function that registers it; the kit's
+// Vue module imports a few for wrappers it writes by hand (tabs, back button, navigation stack), and
+// without this the bundler keeps every such module, used or not, for fear of what it runs.
+const ELEMENT_MODULE = /\/@ionic\/core\/components\/ion-[a-z-]+\.js$/
+
+/** Whether the module is one of the kit's element modules, which run nothing when imported. */
+export function isKitElementModule(path: string): boolean {
+  return ELEMENT_MODULE.test(path)
+}
+
 export function kitElementsPlugin(): Plugin {
   const require = createRequire(import.meta.url)
   let kitModule = ''
@@ -100,6 +110,7 @@ export function kitElementsPlugin(): Plugin {
     transform(code, id) {
       const path = id.split('?')[0].replace(/\\/g, '/')
       if (path === kitModule) return { code: withoutHandedOverRegistrations(code, kit), map: null }
+      if (isKitElementModule(path)) return { code, map: null, moduleSideEffects: false }
       if (!code.includes('@ionic/vue')) return null
       const sources = registrationsNeeded(code, kit)
       return sources.length === 0 ? null : { code: withRegistrations(code, sources), map: null }

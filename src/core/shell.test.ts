@@ -184,7 +184,22 @@ describe('FooterNav', () => {
 })
 
 describe('SideMenu', () => {
-  const mountMenu = (path: string, messagesAvailable: boolean) => mountAt(SideMenu, path, { messagesAvailable }).then(({ wrapper: menu, router }) => ({ menu, router }))
+  // The menu draws its contents when it first opens.
+  const mountMenu = async (path: string, messagesAvailable: boolean) => {
+    const { wrapper: menu, router } = await mountAt(SideMenu, path, { messagesAvailable })
+    await menu.get('[data-test="side-menu"]').trigger('ionWillOpen')
+    return { menu, router }
+  }
+
+  it('draws nothing inside until it first opens, and keeps its contents after closing', async () => {
+    installFakeBackend()
+    const { wrapper: menu } = await mountAt(SideMenu, '/home', { messagesAvailable: false })
+    expect(menu.findAll('[data-test="menu-entry"]')).toHaveLength(0)
+    await menu.get('[data-test="side-menu"]').trigger('ionWillOpen')
+    expect(texts(menu, '[data-test="menu-entry"] .entry-label')).toEqual(['HOME', 'ORDER NOW'])
+    await menu.get('[data-test="side-menu"]').trigger('ionDidClose')
+    expect(menu.findAll('[data-test="menu-entry"]')).toHaveLength(2)
+  })
 
   it.each([
     // cards, signed in (with an e-mail), messaging → entries

@@ -1,9 +1,10 @@
-// The merchant's wall clock through the platform's own Intl. Start-up and the first screen need
+// The merchant's wall clock without luxon: the UK's own rule, or the platform's Intl for other zones.
 // only a few readings of it (the default order date, whether an order is for today), and luxon
 // weighs more than all of start-up's own code, so those readings are made here and luxon comes
 // with the later screens that format and parse dates. Each reading gives what its luxon form in
 // dates.ts gives, across the clock changes too.
 import { TIME_ZONE } from '@/core/buildConfig'
+import { ukOffsetMs } from './ukSummerTime'
 
 /** A time on a wall clock, with the month counted from 1. */
 export interface WallTime {
@@ -51,7 +52,12 @@ function offsetMsOf(fields: WallTime & { second: number }, instant: number): num
   return utcInstant(fields) + fields.second * 1000 - (instant - (((instant % 1000) + 1000) % 1000))
 }
 
+// The UK's rule gives the offset without Intl; any other zone, and the UK before the rule, is read.
+const ruleOffsetMs: (instant: number) => number | null = TIME_ZONE === 'Europe/London' ? ukOffsetMs : () => null
+
 function periodOffsetMs(instant: number): number | null {
+  const byRule = ruleOffsetMs(instant)
+  if (byRule !== null) return byRule
   const period = Math.floor(instant / OFFSET_PERIOD_MS)
   const kept = offsetsByPeriod.get(period)
   if (kept !== undefined) return kept
