@@ -4,6 +4,9 @@
 import { DateTime } from 'luxon'
 import { TIME_ZONE } from '@/core/buildConfig'
 
+// The calendar texts that need no zone data live apart, so screens can have them without luxon.
+export { formatDate, stripSeconds, toIsoString } from './dateTexts'
+
 /** How `getCurrentDateTime` reads its value: ISO text, a platform date, or a luxon format pattern. */
 export type DateSource = 'fromISO' | 'fromJSDate' | (string & {})
 
@@ -44,14 +47,6 @@ export function dateTimeToIso(dateTime: DateTime = getCurrentDateTime()): string
   return dateTime.toFormat(ISO_WITHOUT_OFFSET)
 }
 
-/** "yyyy-MM-dd" from the device-local calendar fields; nothing for an empty or unreadable value. */
-export function formatDate(value?: string | number | Date | null): string | undefined {
-  if (isMissing(value)) return undefined
-  const date = new Date(value as string | number | Date)
-  // An unreadable value would otherwise print as "NaN-NaN-NaN" on screen.
-  if (Number.isNaN(date.getTime())) return undefined
-  return [date.getFullYear().toString().padStart(4, '0'), twoDigits(date.getMonth() + 1), twoDigits(date.getDate())].join('-')
-}
 
 /** "dd LLL yyyy" (or "dd LLLL" when long) in the merchant's zone, month names in the device locale. */
 export function displayDate(value?: string | number | Date | null, how?: DateSource, long = false): string {
@@ -72,24 +67,3 @@ export function compareDatesOnly(a?: string | null, b?: string | null): boolean 
 
 // Today's date is read without luxon, so start-up can tell it too.
 export { isToday, isTodayOrFuture } from './merchantClock'
-
-/** Device-local fields with the device's own offset, as the backend expects for local times. */
-export function toIsoString(date: Date): string {
-  const offsetMinutes = -date.getTimezoneOffset()
-  const sign = offsetMinutes >= 0 ? '+' : '-'
-  const absolute = Math.abs(offsetMinutes)
-  const day = [date.getFullYear().toString(), twoDigits(date.getMonth() + 1), twoDigits(date.getDate())].join('-')
-  const time = [date.getHours(), date.getMinutes(), date.getSeconds()].map(twoDigits).join(':')
-  return `${day}T${time}${sign}${twoDigits(Math.floor(absolute / 60))}:${twoDigits(absolute % 60)}`
-}
-
-/** "12:30:00" → "12:30": everything before the last colon; "" when there is no colon. */
-export function stripSeconds(time?: string | null): string | undefined {
-  if (!time) return undefined
-  const lastColon = time.lastIndexOf(':')
-  return lastColon < 0 ? '' : time.slice(0, lastColon)
-}
-
-function twoDigits(value: number): string {
-  return value.toString().padStart(2, '0')
-}

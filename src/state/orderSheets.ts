@@ -1,6 +1,6 @@
 // The two action sheets of the Locations screen: the timeslots of the chosen store, and its tables
 // for table ordering. Each button carries what choosing it means, so the screen only applies it.
-import { stripSeconds } from './dates'
+import { stripSeconds } from './dateTexts'
 import type { StoreTimeslot } from './storeFinder'
 import type { TableSettings } from './validStores'
 

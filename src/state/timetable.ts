@@ -1,7 +1,7 @@
 // The rows of a store's opening hours. Stores that keep split hours (several openings a day, and
 // openings on special dates) show those; every other store shows its weekly schedule. Either way
 // each day's row says what the store does on that day, shut days included.
-import { stripSeconds } from './dates'
+import { stripSeconds } from './dateTexts'
 import { WEEKDAYS, type OperatingDay, type ValidStore, type Weekday } from './storeFinder'
 
 /** One opening of a store's split hours, as the merchant keeps them (JSON, so every field may be odd). */

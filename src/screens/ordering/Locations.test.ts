@@ -143,6 +143,12 @@ const listed = () => wrapper!.findComponent(ListStub).props('validLocations').ma
 const lastSheet = () => sheets.created.at(-1)!
 const sheetButtons = () => (lastSheet().buttons ?? []).map((button) => (typeof button === 'string' ? button : button.text))
 
+/** What a sheet lists, and the sheet itself, arrive on the first tap that opens one. */
+async function sheetFetched() {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 async function pressSheetButton(text: string) {
   const button = (lastSheet().buttons ?? []).find((candidate) => typeof candidate !== 'string' && candidate.text === text)
   if (!button || typeof button === 'string') throw new Error(`no button ${text}`)
@@ -300,7 +306,7 @@ describe('a delivery without an address', () => {
     expect(selector().props('selectedLocation')).toBeUndefined()
     expect(wrapper!.get('[data-test="status-notice"]').text()).toBe('Please enter a Delivery Address')
     wrapper!.findComponent(ListStub).vm.$emit('setLocation', BOROUGH)
-    await flushPromises()
+    await sheetFetched()
     expect(sheets.created).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(1_000)
     expect(router.currentRoute.value.name).toBe('Locations')
@@ -398,7 +404,7 @@ describe('choosing a timeslot', () => {
   it('writes the slot start and its day, then opens the menu 300 ms later', async () => {
     await openScreen([BOROUGH, QUARTER])
     wrapper!.findComponent(ListStub).vm.$emit('setLocation', BOROUGH)
-    await flushPromises()
+    await sheetFetched()
     expect(lastSheet().header).toBe('Select Timeslot')
     expect(sheetButtons()).toEqual(['ASAP', '10:45 - 11:00', '09:00 - 09:15', 'Cancel'])
 
@@ -414,11 +420,24 @@ describe('choosing a timeslot', () => {
     expect(router.currentRoute.value.fullPath).toBe('/locations/borough')
   })
 
+  it('a second tap while the sheet is on its way opens no second sheet', async () => {
+    await openScreen([BOROUGH, QUARTER])
+    wrapper!.findComponent(ListStub).vm.$emit('setLocation', BOROUGH)
+    wrapper!.findComponent(ListStub).vm.$emit('setLocation', BOROUGH)
+    await sheetFetched()
+    expect(sheets.created).toHaveLength(1)
+
+    // Once it is up, the next tap is a tap of its own.
+    wrapper!.findComponent(ListStub).vm.$emit('setLocation', QUARTER)
+    await sheetFetched()
+    expect(sheets.created).toHaveLength(2)
+  })
+
   it('asap keeps the order date', async () => {
     await openScreen([BOROUGH])
     useCheckoutStore().orderPrefs.orderDate = TODAY
     wrapper!.findComponent(ListStub).vm.$emit('setLocation', BOROUGH)
-    await flushPromises()
+    await sheetFetched()
     await pressSheetButton('ASAP')
 
     expect(useCheckoutStore().orderPrefs).toMatchObject({ orderTime: 'asap', orderDate: TODAY })
@@ -438,7 +457,7 @@ describe('choosing a timeslot', () => {
     expect(sheets.created).toHaveLength(0)
     expect((makeOrder().element as HTMLIonButtonElement).disabled).toBe(false)
     await makeOrder().trigger('click')
-    await flushPromises()
+    await sheetFetched()
     expect(lastSheet().header).toBe('Select Timeslot')
     await pressSheetButton('ASAP')
     await vi.advanceTimersByTimeAsync(300)
@@ -453,7 +472,7 @@ describe('choosing a table', () => {
     useCheckoutStore().setDeliveryToggle(false)
     await openScreen([QUARTER])
     wrapper!.findComponent(ListStub).vm.$emit('setLocation', QUARTER)
-    await flushPromises()
+    await sheetFetched()
 
     expect(lastSheet().header).toBe('Select Table')
     expect(sheetButtons()).toEqual(['Collect from the counter', 'Window 1', 'Window 2', 'Cancel'])
@@ -515,7 +534,7 @@ describe('reordering', () => {
     useCartStore().setCart([{ variantId: 'other', productId: 'p9', amount: 2, storeId: 'quarter', productSlug: 'tart', appliedModifiers: [] }])
     await openScreen([BOROUGH], '/reorder/borough/CRB-100231')
     wrapper!.findComponent(ListStub).vm.$emit('setLocation', BOROUGH)
-    await flushPromises()
+    await sheetFetched()
     await pressSheetButton('ASAP')
 
     expect(useCartStore().cart).toEqual([])
@@ -532,7 +551,7 @@ describe('reordering', () => {
     useUserStore().signIn = { userId: 'c1', apiKey: 'key' }
     await openScreen([BOROUGH], '/reorder/borough/CRB-404')
     wrapper!.findComponent(ListStub).vm.$emit('setLocation', BOROUGH)
-    await flushPromises()
+    await sheetFetched()
     await pressSheetButton('ASAP')
     await answer('OrderByStore', { orders: [] })
     await vi.advanceTimersByTimeAsync(1_000)

@@ -1,6 +1,6 @@
 // The rows of the profile's recent orders table: the newest five, each dated by the phone's own
 // calendar day and priced in pounds, and each leading to its order confirmation.
-import { formatDate } from '../dates'
+import { formatDate } from '../dateTexts'
 import { printPrice } from '../money'
 import type { CustomerOrder } from '../userStore'
 

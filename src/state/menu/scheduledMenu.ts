@@ -3,7 +3,7 @@
 // "asap"), and the kind from the day and the delivery toggle. The menu's products are stocked by
 // the store itself today and by its pre-order store for a later day.
 import { PREORDER_STOCK_FILTER, TODAY_STOCK_FILTER, type StockFilter } from '@/api/menus'
-import { getCurrentDateTime } from '../dates'
+import { merchantIso } from '../merchantClock'
 import { isOrderForToday } from '../orderDay'
 import type { MenuKind, MenuMerchant } from './answers'
 
@@ -50,7 +50,8 @@ export function isScheduledMenuVersion(version: MenuMerchant['version'] | undefi
 
 /** The hour whose menu applies; null when the order time names none (no time chosen yet). */
 export function menuHour(orderTime: string): number | null {
-  if (orderTime === 'asap') return getCurrentDateTime().hour
+  // The hour of the merchant's wall clock now: "yyyy-MM-ddTHH:…".
+  if (orderTime === 'asap') return Number(merchantIso().slice(11, 13))
   // A time of day is hours, a colon and two digits of minutes.
   const hour = Number.parseInt(orderTime.slice(0, -3), 10)
   return Number.isNaN(hour) ? null : hour

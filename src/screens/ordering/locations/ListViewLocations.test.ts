@@ -47,6 +47,13 @@ async function search(list: Awaited<ReturnType<typeof mountList>>['list'], term:
   await nextTick()
 }
 
+/** The opening hours and the map arrive on the first tap that opens them. */
+async function openModal(list: Awaited<ReturnType<typeof mountList>>['list'], button: string, index = 0) {
+  await list.findAll(`[data-test="${button}"]`)[index].trigger('click')
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 beforeEach(() => {
   localStorage.clear()
   pinia = createPinia()
@@ -109,6 +116,7 @@ describe('search', () => {
   it('hands the map the stores as listed', async () => {
     const { list } = await mountList({ coordinates: [51.5, -0.1] })
     await search(list, 'bak')
+    await openModal(list, 'view-on-map')
     expect(list.findComponent(LocationsMap).props('filteredLocations').map((store: ValidStore) => store.name)).toEqual(['bakery', 'Bakery'])
   })
 })
@@ -122,7 +130,7 @@ describe('actions', () => {
 
   it('opens the opening hours of the card\'s store', async () => {
     const { list } = await mountList()
-    await list.findAll('[data-test="opening-hours"]')[1].trigger('click')
+    await openModal(list, 'opening-hours', 1)
     const timetable = list.findComponent(Timetable)
     expect(timetable.props('selectedLocation')).toEqual(stores[3])
     expect(timetable.find('[data-test="modal"]').exists()).toBe(true)
@@ -130,7 +138,7 @@ describe('actions', () => {
 
   it('opens the map, whose markers lead straight to the store\'s menu without passing the store up', async () => {
     const { list, router } = await mountList({ coordinates: [51.5, -0.1] })
-    await list.find('[data-test="view-on-map"]').trigger('click')
+    await openModal(list, 'view-on-map')
     const map = list.findComponent(LocationsMap)
     expect(map.find('[data-test="modal"]').exists()).toBe(true)
     map.findComponent(MapViewStub).vm.$emit('markerClick', 'Eastgate')

@@ -69,6 +69,8 @@ async function mountForm({ open = true } = {}) {
 
 async function toggle(isOpen: boolean) {
   ;(wrapper!.vm as unknown as { toggleModal: (flag: boolean) => void }).toggleModal(isOpen)
+  // What the form draws arrives on its first opening.
+  await vi.dynamicImportSettled()
   await flushPromises()
 }
 
@@ -298,5 +300,26 @@ describe('closing', () => {
     vi.advanceTimersByTime(1500)
     await flushPromises()
     expect(isOpen()).toBe(false)
+  })
+})
+
+describe('fetching what the form draws', () => {
+  it('on a failed download tells the customer and stays closed; the next opening fetches it again', async () => {
+    vi.doMock('./OrderPrefForm.vue', () => {
+      throw new Error('Failed to fetch dynamically imported module')
+    })
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    given({ deliveryAddress: STORED_ADDRESS })
+    await mountForm()
+    const form = wrapper!.vm as unknown as { isOpenPreferences: boolean }
+    expect(isOpen()).toBe(false)
+    expect(form.isOpenPreferences).toBe(false)
+    expect(useAppStore().notifications).toEqual([{ type: 'danger', message: 'Unable to open this, please check your connection and try again.' }])
+
+    vi.doUnmock('./OrderPrefForm.vue')
+    await toggle(true)
+    expect(isOpen()).toBe(true)
+    expect(form.isOpenPreferences).toBe(true)
   })
 })

@@ -64,6 +64,13 @@ function mountSelector(setup: Setup = {}) {
 }
 
 const exists = (testId: string) => wrapper!.find(`[data-test="${testId}"]`).exists()
+
+/** The picker arrives on its first opening. */
+async function openDatePicker() {
+  await wrapper!.get('[data-test="date-picker"]').trigger('click')
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
 const textOf = (testId: string) => wrapper!.get(`[data-test="${testId}"]`).text()
 
 beforeEach(() => {
@@ -145,7 +152,7 @@ describe('date row', () => {
   it('"Done" makes the picked day the order date; "Today" goes back to today', async () => {
     mountSelector()
     expect(textOf('date-picker')).toBe('Future date')
-    await wrapper!.get('[data-test="date-picker"]').trigger('click')
+    await openDatePicker()
     const calendar = wrapper!.findComponent(DatetimeStub)
     expect([calendar.props('min'), calendar.props('max')]).toEqual(['2026-12-10', '2027-06-27'])
 
@@ -162,7 +169,7 @@ describe('date row', () => {
 
   it('"Cancel" leaves the order date as it was', async () => {
     mountSelector()
-    await wrapper!.get('[data-test="date-picker"]').trigger('click')
+    await openDatePicker()
     wrapper!.findComponent(DatetimeStub).vm.$emit('ionChange', { detail: { value: '2026-12-24' } })
     await wrapper!.get('[data-test="date-cancel"]').trigger('click')
     expect(useCheckoutStore().orderPrefs.orderDate).toBe(TODAY)

@@ -121,6 +121,8 @@ describe('UserAddresses', () => {
     await flushPromises()
     const formControls = form.vm as unknown as { toggleModal: (flag: boolean) => void }
     formControls.toggleModal(true)
+    // What the form draws arrives on its first opening.
+    await vi.dynamicImportSettled()
     await flushPromises()
     await form.get('[data-test="close"]').trigger('click')
 
