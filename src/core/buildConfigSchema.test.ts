@@ -11,6 +11,13 @@ describe('merchant build configuration', () => {
     expect(config.MERCHANT).toBe('crumb-and-co')
     expect(Object.isFrozen(config)).toBe(true)
     expect(Object.isFrozen(config.ANALYTICS_CONFIG)).toBe(true)
+    expect(Object.isFrozen(config.PUSH_CONFIG_FILES)).toBe(true)
+  })
+
+  it('builds a merchant file without a theme colour or push files with the defaults', () => {
+    const { THEME_COLOR: _colour, PUSH_CONFIG_FILES: _files, ...older } = demo
+    const config = validateBuildConfig(older)
+    expect([config.THEME_COLOR, config.PUSH_CONFIG_FILES]).toEqual(['#0054e9', { android: '', ios: '' }])
   })
 
   it.each([
@@ -29,6 +36,14 @@ describe('merchant build configuration', () => {
     ['IMAGE_HOST_PREFIX', '//elsewhere.example/', 'IMAGE_HOST_PREFIX must be "https://" or a path'],
     ['IMAGE_HOST_PREFIX', '/../', 'IMAGE_HOST_PREFIX must be "https://" or a path'],
     ['IMAGE_HOST_PREFIX', '/pictures', 'IMAGE_HOST_PREFIX must be "https://" or a path'],
+    // Android refuses hyphens and capitals in an app id.
+    ['APP_ID', 'app.tarvo.crumb-and-co', 'APP_ID must be an app id in reverse-DNS form'],
+    ['APP_ID', 'crumbandco', 'APP_ID must be an app id in reverse-DNS form'],
+    ['APP_SHORT_NAME', 'Crumb & Co Bakery', 'APP_SHORT_NAME must be a name of 1 to 12 characters'],
+    ['APP_URL_SCHEME', 'crumb and co', 'APP_URL_SCHEME must be a URL scheme'],
+    ['THEME_COLOR', 'blue', 'THEME_COLOR must be a colour'],
+    ['PUSH_CONFIG_FILES', { android: '../secrets/google-services.json', ios: '' }, 'PUSH_CONFIG_FILES .android must be a path inside merchants/'],
+    ['PUSH_CONFIG_FILES', { android: '' }, 'PUSH_CONFIG_FILES is missing its key ios'],
   ])('a bad %s fails with a message naming the key and not the value', (key, value, expected) => {
     const attempt = () => validateBuildConfig({ ...demo, [key]: value })
     expect(attempt).toThrow(expected)

@@ -13,6 +13,12 @@ export interface AnalyticsConfig {
 
 export type PaymentAdapter = 'stripe' | 'sandbox'
 
+/** The merchant's own push-messaging project files for the phone apps, relative to merchants/; empty when not yet issued. */
+export interface PushConfigFiles {
+  android: string
+  ios: string
+}
+
 export interface BuildConfig {
   MERCHANT_ID: string
   MERCHANT: string
@@ -55,6 +61,11 @@ export interface BuildConfig {
   PAYMENT_ADAPTER: PaymentAdapter
   GEOCODING_ENDPOINT: string
   IMAGE_HOST_PREFIX: string
+  APP_ID: string
+  APP_SHORT_NAME: string
+  APP_URL_SCHEME: string
+  THEME_COLOR: string
+  PUSH_CONFIG_FILES: PushConfigFiles
 }
 
 /** Keys whose values are secrets: they may come from the environment and are never echoed. */
@@ -132,6 +143,21 @@ const ANALYTICS_CHECKS: Record<keyof AnalyticsConfig, Check> = {
   measurementId: pattern(/^G-[A-Z0-9]{10}$/, '"G-" and ten letters and digits', { optional: true }),
 }
 
+// A path inside merchants/, written with forward slashes; never one that climbs out of it.
+const merchantFilePath = pattern(/^(?!.*(^|\/)\.\.(\/|$))[A-Za-z0-9_.-]+(\/[A-Za-z0-9_.-]+)*$/, 'a path inside merchants/', { optional: true })
+
+const pushConfigFiles: Check = (value) => {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'must be a record with the keys android and ios'
+  const record = value as Record<string, unknown>
+  for (const key of ['android', 'ios'] as const) {
+    if (!(key in record)) return `is missing its key ${key}`
+    const problem = merchantFilePath(record[key])
+    if (problem) return `.${key} ${problem}`
+  }
+  const unknown = Object.keys(record).find((key) => key !== 'android' && key !== 'ios')
+  return unknown ? `.${unknown} is not a known key` : null
+}
+
 const analyticsConfig: Check = (value) => {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'must be a record'
   const record = value as Record<string, unknown>
@@ -185,11 +211,20 @@ export const BUILD_CONFIG_CHECKS: Record<keyof BuildConfig, Check> = {
   PAYMENT_ADAPTER: oneOf('stripe', 'sandbox'),
   GEOCODING_ENDPOINT: httpUrl(true),
   IMAGE_HOST_PREFIX: imageHostPrefix,
+  // The phone apps' identity: lower-case reverse-DNS segments, which both app stores accept.
+  APP_ID: pattern(/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/, 'an app id in reverse-DNS form (app.tarvo.shopname)'),
+  APP_SHORT_NAME: pattern(/^\S.{0,11}$/u, 'a name of 1 to 12 characters for the home screen'),
+  APP_URL_SCHEME: pattern(/^[a-z][a-z0-9+.-]*$/, 'a URL scheme (lower-case letters, digits, "+", "." or "-")'),
+  THEME_COLOR: pattern(/^#[0-9a-f]{6}$/i, 'a colour as "#" and six hexadecimal digits'),
+  PUSH_CONFIG_FILES: pushConfigFiles,
 }
 
 /** Keys a merchant file may leave out, with the value a production build has. */
 export const BUILD_CONFIG_DEFAULTS: Partial<BuildConfig> = {
   IMAGE_HOST_PREFIX: 'https://',
+  // The component kit's own primary colour.
+  THEME_COLOR: '#0054e9',
+  PUSH_CONFIG_FILES: { android: '', ios: '' },
 }
 
 export class BuildConfigError extends Error {}
@@ -218,7 +253,11 @@ export function validateBuildConfig(input: unknown, source = 'merchant file'): R
   if (problems.length > 0) {
     throw new BuildConfigError(`${source}: invalid build configuration:\n  - ${problems.join('\n  - ')}`)
   }
-  const config = { ...record, ANALYTICS_CONFIG: Object.freeze({ ...(record.ANALYTICS_CONFIG as AnalyticsConfig) }) }
+  const config = {
+    ...record,
+    ANALYTICS_CONFIG: Object.freeze({ ...(record.ANALYTICS_CONFIG as AnalyticsConfig) }),
+    PUSH_CONFIG_FILES: Object.freeze({ ...(record.PUSH_CONFIG_FILES as PushConfigFiles) }),
+  }
   return Object.freeze(config as unknown as BuildConfig)
 }
 
