@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { IonicVue } from '@ionic/vue'
 import App from './App.vue'
+import { sendFirstScreenRequestsAhead } from './core/firstScreenRequests'
 import { createAppRouter } from './core/routes'
 
 import '@ionic/vue/css/core.css'
@@ -14,6 +15,8 @@ const router = createAppRouter()
 const app = createApp(App)
   .use(IonicVue, { mode: 'ios', rippleEffect: true })
   .use(createPinia())
-  .use(router)
+// Before the router starts its first navigation.
+sendFirstScreenRequestsAhead(router)
+app.use(router)
 
 router.isReady().then(() => app.mount('#app'))

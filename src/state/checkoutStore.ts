@@ -23,6 +23,7 @@ import { checkArchivedStores, getValidStore, merchantStoreSettings } from '@/api
 import { currentPosition } from '@/platform/geolocation'
 import { reverseGeocode, type Place } from '@/platform/geocoding'
 import { currentFulfillmentType, operatingStatus, type FulfillmentType, type StoreCapabilityRecord, type StoreOperatingStatus } from './fulfilment'
+import { earlyRequest } from './earlyRequest'
 import { merchantDate, merchantIso } from './merchantClock'
 import { orderTimeOnDate } from './orderDay'
 import { isRecord, readStoredRecord, writeStoredJson } from './persisted'
@@ -347,6 +348,9 @@ export type TipData = { update_carts: { returning: { id: string; tip_value: numb
 export type StoreCountVariables = { merchantId: string }
 export type StoreCountData = { merchants: { stores: { archived_at: string | null }[] }[] }
 
+// The Locations screen's store count, asked for as the app opens on that screen.
+const storeCountAhead = earlyRequest<StoreCountData>()
+
 export const useCheckoutStore = defineStore('checkout', {
   state: () => ({
     orderPrefs: restoreOrderPrefs(),
@@ -528,8 +532,13 @@ export const useCheckoutStore = defineStore('checkout', {
     updateCartWithTip(onDone: (data: TipData) => void, variables: TipVariables) {
       backendClient.runMutation(updateCartTip, onDone, variables, null)
     },
-    getStoreCount(onResult: (data: StoreCountData) => void, variables: StoreCountVariables) {
+    getStoreCount(onResult: (data: StoreCountData) => void, variables: StoreCountVariables, { sentAhead = false }: { sentAhead?: boolean } = {}) {
+      if (sentAhead && storeCountAhead.take(onResult)) return
       backendClient.runQuery(checkArchivedStores, onResult, variables, null)
+    },
+    /** Sends the Locations screen's store count before that screen is loaded; its first ask takes the answer. */
+    sendStoreCountAhead(variables: StoreCountVariables) {
+      storeCountAhead.start((deliver) => backendClient.runQuery(checkArchivedStores, deliver, variables, null))
     },
 
     // The device's position and the address around it.

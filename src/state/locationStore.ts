@@ -7,6 +7,7 @@ import { GetLocation, GetLocationSlug, GetLocations, GetPartnerAnalytics, getMer
 import { getAvailableProductsForFulfillmentType, getMenu, type StockFilter } from '@/api/menus'
 import { OrderByStore, OrdersByStore } from '@/api/orders'
 import { useCheckoutStore } from './checkoutStore'
+import { earlyRequest } from './earlyRequest'
 import { isOrderForToday } from './orderDay'
 import { useUserStore } from './userStore'
 
@@ -51,10 +52,24 @@ export type MenuVariables = { store_id: string; menu_id: string }
 export type StoreOrdersVariables = { email: string; storeId: string }
 export type StoreOrderVariables = { email: string; storeId: string; orderId: string }
 
+// The merchant's stores and settings for the screen the app opens with, asked for as the address is known.
+const locationsAhead = earlyRequest<GraphQLData>()
+
+/** A screen's ask may take the request sent ahead for it. */
+export interface AskOptions {
+  sentAhead?: boolean
+}
+
 export const useLocationStore = defineStore('location', {
   actions: {
-    getLocations<T extends GraphQLData = GraphQLData>(callback: (data: T) => void) {
+    getLocations<T extends GraphQLData = GraphQLData>(callback: (data: T) => void, { sentAhead = false }: AskOptions = {}) {
+      if (sentAhead && locationsAhead.take(callback as (data: GraphQLData) => void)) return
       backendClient.runQuery<T>(GetLocations, callback, {}, null)
+    },
+
+    /** Sends the opening screen's `GetLocations` before that screen is loaded; its first ask takes the answer. */
+    sendLocationsAhead() {
+      locationsAhead.start((deliver) => backendClient.runQuery(GetLocations, deliver, {}, null))
     },
 
     getSettings<T extends GraphQLData = GraphQLData>(callback: (data: T) => void) {
