@@ -68,3 +68,16 @@ describe('readRouteTable', () => {
     expect(table).toEqual([['^/?$', ['Home.js']], ['^/home/?$', ['Home.js']], ['^/x/?$', []], ['^/y/?$', []]])
   })
 })
+
+describe("a screen's style sheets", () => {
+  it('are linked as style sheets beside its chunks, which are module preloads', () => {
+    const script = preloadScript([['^/cart/?$', ['assets/Cart.js', 'assets/Cart.css']]], '/')
+    const links: { rel?: string; href?: string; crossOrigin?: string }[] = []
+    const document = { createElement: () => ({}), head: { appendChild: (link: (typeof links)[number]) => links.push(link) } }
+    new Function('document', 'location', script)(document, { pathname: '/cart' })
+    expect(links).toEqual([
+      { rel: 'modulepreload', crossOrigin: '', href: '/assets/Cart.js' },
+      { rel: 'stylesheet', href: '/assets/Cart.css' },
+    ])
+  })
+})

@@ -111,12 +111,15 @@ export function compactTable(table: [string, string[]][]): { files: string[]; ro
   return { files, routes: table.map(([pattern, routeFiles]) => [pattern, routeFiles.map((file) => files.indexOf(file))]) }
 }
 
-/** The page's inline script: finds the first pattern the address matches and preloads its files. */
+/**
+ * The page's inline script: finds the first pattern the address matches and preloads its files;
+ * a style sheet is linked as one, where the screen's import finds it and does not wait for it again.
+ */
 export function preloadScript(table: [string, string[]][], base: string): string {
   const { files, routes } = compactTable(table)
   // Nothing in the table may close the script element it is written into.
   const text = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c')
-  return `(function(f,t,b,p){if(p.indexOf(b)!==0)return;p=p.slice(b.length)||'/';for(var i=0;i<t.length;i++)if(new RegExp(t[i][0],'i').test(p)){t[i][1].forEach(function(n){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=b+'/'+f[n];document.head.appendChild(l)});return}})(${text(files)},${text(routes)},${text(base.replace(/\/$/, ''))},location.pathname)`
+  return `(function(f,t,b,p){if(p.indexOf(b)!==0)return;p=p.slice(b.length)||'/';for(var i=0;i<t.length;i++)if(new RegExp(t[i][0],'i').test(p)){t[i][1].forEach(function(n){var l=document.createElement('link'),c=/\\.css$/.test(f[n]);l.rel=c?'stylesheet':'modulepreload';if(!c)l.crossOrigin='';l.href=b+'/'+f[n];document.head.appendChild(l)});return}})(${text(files)},${text(routes)},${text(base.replace(/\/$/, ''))},location.pathname)`
 }
 
 const PRELOAD_SCRIPT = /<script>(\(function\(f,t,b,p\)[\s\S]*?)<\/script>/
@@ -140,18 +143,24 @@ export function samplePath(path: string): string {
   return filled.join('/') || '/'
 }
 
-/** A chunk and every chunk it imports statically, without those the page itself already loads. */
+/**
+ * A chunk and every chunk it imports statically, without those the page itself already loads, and
+ * then their style sheets: the router's import of a screen waits for the screen's styles as well,
+ * which would otherwise be asked for only once the first chunk has run.
+ */
 function chunkFiles(bundle: OutputBundle, fileName: string, alreadyLoaded: Set<string>): string[] {
   const files: string[] = []
+  const styles: string[] = []
   const visit = (name: string) => {
     if (alreadyLoaded.has(name) || files.includes(name)) return
     const chunk = bundle[name]
     if (!chunk || chunk.type !== 'chunk') return
     files.push(name)
+    for (const sheet of chunk.viteMetadata?.importedCss ?? []) if (!styles.includes(sheet)) styles.push(sheet)
     chunk.imports.forEach(visit)
   }
   visit(fileName)
-  return files
+  return [...files, ...styles]
 }
 
 function staticallyLoaded(bundle: OutputBundle, entry: OutputChunk): Set<string> {

@@ -62,7 +62,7 @@ async function printRouteChunks() {
   const gzipped = (file) => gzipSync(readFileSync(`${root}dist${file}`), { level: 9 }).length
   console.log('each route beside the first chunk (gzip): its own chunk, and with every chunk it loads')
   for (const route of readRouteTable(readFileSync(`${root}src/core/routes.ts`, 'utf8'))) {
-    const files = filesPreloadedAt(page, samplePath(route.path))
+    const files = filesPreloadedAt(page, samplePath(route.path)).filter((file) => file.endsWith('.js'))
     const own = files.length === 0 ? 0 : gzipped(files[0])
     const all = files.reduce((sum, file) => sum + gzipped(file), 0)
     const redirect = route.redirect ? `  (to ${route.redirect})` : ''
