@@ -7,6 +7,7 @@ import { merchantIconsPlugin } from './scripts/merchantIconsPlugin'
 import { compileHintsPlugin } from './scripts/compileHintsPlugin'
 import { kitElementsPlugin } from './scripts/kitElementsPlugin'
 import { routePreloadPlugin } from './scripts/routePreloadPlugin'
+import { pwaPlugins } from './scripts/pwaPlugin'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 // Fails the build (and the dev server) with a message naming the faulty key.
@@ -14,7 +15,7 @@ const buildConfig = loadMerchantConfig(root, process.env)
 const sandboxTarget = `http://127.0.0.1:${process.env.SANDBOX_PORT || '4000'}`
 
 export default defineConfig({
-  plugins: [vue(), kitElementsPlugin(), routePreloadPlugin(), merchantIconsPlugin(buildConfig.MERCHANT_NAME), compileHintsPlugin()],
+  plugins: [vue(), kitElementsPlugin(), routePreloadPlugin(), merchantIconsPlugin(buildConfig.MERCHANT_NAME, buildConfig.THEME_COLOR), compileHintsPlugin(), pwaPlugins(buildConfig)],
   define: {
     __BUILD_CONFIG__: JSON.stringify(buildConfig),
   },

@@ -103,7 +103,7 @@ export interface Harness {
 export const BUILDS_DIR = process.env.E2E_BUILDS_DIR || `${OUTPUT_DIR}/builds`
 
 // Everything a build is made of besides node_modules (whose lock file stands for it).
-const BUILD_INPUTS = ['src', 'index.html', 'vite.config.ts', 'env.d.ts', 'package-lock.json', 'scripts/merchantConfig.ts', 'scripts/kitElementsPlugin.ts', 'scripts/routePreloadPlugin.ts', 'scripts/merchantIconsPlugin.ts', 'sandbox/pictures/drawing.ts']
+const BUILD_INPUTS = ['src', 'index.html', 'vite.config.ts', 'env.d.ts', 'package-lock.json', 'scripts/merchantConfig.ts', 'scripts/kitElementsPlugin.ts', 'scripts/routePreloadPlugin.ts', 'scripts/merchantIconsPlugin.ts', 'scripts/pwaPlugin.ts', 'scripts/pwaManifest.ts', 'sandbox/pictures/drawing.ts']
 
 function filesBelow(path: string): string[] {
   let entries
@@ -162,9 +162,19 @@ const closeServer = (server: Server) =>
     server.closeAllConnections()
   })
 
+export interface PageOptions {
+  permissions?: string[]
+  /**
+   * Blocked unless a journey is about the service worker: a request the worker answers from its
+   * cache never reaches `page.route`, so a journey that takes the network away from one file or
+   * path would otherwise not see its fault once the worker has taken over.
+   */
+  serviceWorkers?: 'allow' | 'block'
+}
+
 /** A fresh context and page on the journeys' clock, zone, locale and screen, whose errors are kept. */
-async function openJourneyPage(browser: Browser, options: { permissions?: string[] } = {}): Promise<OpenedPage> {
-  const context = await browser.newContext({ timezoneId: TIME_ZONE, locale: 'en-GB', viewport: { width: 390, height: 844 }, ...options })
+export async function openJourneyPage(browser: Browser, options: PageOptions = {}): Promise<OpenedPage> {
+  const context = await browser.newContext({ timezoneId: TIME_ZONE, locale: 'en-GB', viewport: { width: 390, height: 844 }, serviceWorkers: 'block', ...options })
   context.setDefaultTimeout(ACTION_TIMEOUT_MS)
   await context.clock.install({ time: JOURNEY_NOW })
   const page = await context.newPage()

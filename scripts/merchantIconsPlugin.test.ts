@@ -5,7 +5,7 @@ import { build } from 'vite'
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { ICON_COLOR, iconPng, iconSvg, icoOfPng, merchantIconsPlugin, merchantInitial } from './merchantIconsPlugin'
+import { ICON_COLOR, iconPng, iconSvg, icoOfPng, MANIFEST_ICONS, merchantIconFiles, merchantIconsPlugin, merchantInitial } from './merchantIconsPlugin'
 
 /** The pixels of an 8-bit RGB PNG without filters, as iconPng writes it, after checking its chunks. */
 function readPng(png: Buffer): { width: number; height: number; pixel(x: number, y: number): string } {
@@ -75,13 +75,33 @@ describe('the icons', () => {
     expect(iconSvg('')).not.toContain('<text')
   })
 
+  it('draws the maskable icon\'s letter inside the circle every launcher shows, as large within it as on the other icons', () => {
+    const files = merchantIconFiles('Wok Wok', '#8a4b2a')
+    const letterBox = (src: string) => {
+      const png = readPng(files[src].body)
+      const lit: [number, number][] = []
+      for (let y = 0; y < png.height; y += 1) for (let x = 0; x < png.width; x += 1) if (png.pixel(x, y) === '#ffffff') lit.push([x, y])
+      const xs = lit.map(([x]) => x)
+      const ys = lit.map(([, y]) => y)
+      return { size: png.width, left: Math.min(...xs), right: Math.max(...xs) + 1, top: Math.min(...ys), bottom: Math.max(...ys) + 1 }
+    }
+    const maskable = letterBox(MANIFEST_ICONS.find((icon) => icon.purpose === 'maskable')!.src)
+    const plain = letterBox(MANIFEST_ICONS.find((icon) => icon.purpose === 'any' && icon.sizes === '512x512')!.src)
+    const middle = maskable.size / 2
+    for (const [x, y] of [[maskable.left, maskable.top], [maskable.right, maskable.top], [maskable.left, maskable.bottom], [maskable.right, maskable.bottom]]) {
+      expect(Math.hypot(x - middle, y - middle)).toBeLessThanOrEqual(maskable.size * 0.4)
+    }
+    // The circle shown is 80 % of the tile across.
+    expect((maskable.bottom - maskable.top) / (plain.bottom - plain.top)).toBeCloseTo(0.8, 1)
+  })
+
   it('refuses a colour it cannot draw', () => {
     expect(() => iconPng('C', 32, 'brown')).toThrow('#rrggbb')
   })
 })
 
 describe('merchantIconsPlugin', () => {
-  it('emits the three icons beside the page and names them in its head', async () => {
+  it('emits the icons beside the page, the manifest\'s at the sizes it lists, and names the others in its head', async () => {
     const folder = await mkdtemp(join(tmpdir(), 'merchant-icons-'))
     try {
       await writeFile(join(folder, 'index.html'), '<!doctype html><html><head><title>t</title></head><body></body></html>')
@@ -93,6 +113,10 @@ describe('merchantIconsPlugin', () => {
       expect(readPng(await readFile(join(folder, 'dist', 'apple-touch-icon.png'))).width).toBe(180)
       expect((await readFile(join(folder, 'dist', 'favicon.ico'))).readUInt16LE(2)).toBe(1)
       expect(await readFile(join(folder, 'dist', 'favicon.svg'), 'utf8')).toContain('>C</text>')
+      for (const icon of MANIFEST_ICONS) {
+        const png = readPng(await readFile(join(folder, 'dist', icon.src)))
+        expect(`${png.width}x${png.height}`).toBe(icon.sizes)
+      }
     } finally {
       await rm(folder, { recursive: true, force: true })
     }

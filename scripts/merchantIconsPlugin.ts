@@ -1,10 +1,11 @@
-// The merchant's icons, made at build time: a tile of the app's primary colour bearing the
+// The merchant's icons, made at build time: a tile of the merchant's theme colour bearing the
 // merchant's initial, as an SVG for browsers that take one, a 32×32 /favicon.ico (which browsers
-// ask for by that name when a page names no icon) and the 180×180 apple-touch-icon that a phone
-// puts on its home screen. The merchant file names no icon or colour of its own, so the initial
-// and the colour are what every build has. The PNGs are drawn here, from a small pixel font and
-// the PNG writer the local platform draws its pictures with: a flat tile with one letter needs no
-// image library.
+// ask for by that name when a page names no icon), the 180×180 apple-touch-icon that a phone
+// puts on its home screen, and the 192, 512 and maskable 512 pixel icons that the web app
+// manifest offers for installing the app. The merchant file names no icon of its own, so the
+// initial and the colour are what every build has. The PNGs are drawn here, from a small pixel
+// font and the PNG writer the local platform draws its pictures with: a flat tile with one letter
+// needs no image library.
 import type { Plugin } from 'vite'
 import { escapeXml, png } from '../sandbox/pictures/drawing'
 
@@ -12,7 +13,28 @@ import { escapeXml, png } from '../sandbox/pictures/drawing'
 export const ICON_COLOR = '#0054e9'
 const LETTER_COLOR = '#ffffff'
 
-export const ICON_FILES = { svg: 'favicon.svg', ico: 'favicon.ico', touch: 'apple-touch-icon.png' } as const
+export const ICON_FILES = {
+  svg: 'favicon.svg',
+  ico: 'favicon.ico',
+  touch: 'apple-touch-icon.png',
+  app192: 'pwa-192x192.png',
+  app512: 'pwa-512x512.png',
+  maskable: 'maskable-icon-512x512.png',
+} as const
+
+// The letter stands a little over half the tile's height, as in the SVG.
+const LETTER_SHARE = 0.55
+// A launcher crops a maskable icon to its own shape, showing for certain only the circle of 80 %
+// of the tile at its middle; the letter is drawn smaller by that much, so that it fills what is
+// shown as it fills the other icons.
+const MASKABLE_LETTER_SHARE = LETTER_SHARE * 0.8
+
+/** The installable app's icons as a web app manifest lists them. */
+export const MANIFEST_ICONS = [
+  { src: ICON_FILES.app192, sizes: '192x192', type: 'image/png', purpose: 'any' },
+  { src: ICON_FILES.app512, sizes: '512x512', type: 'image/png', purpose: 'any' },
+  { src: ICON_FILES.maskable, sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+] as const
 
 // Five columns by seven rows, a "#" for each lit pixel.
 const GLYPHS: Record<string, string> = {
@@ -75,13 +97,12 @@ function rgb(color: string): [number, number, number] {
   return [parseInt(match[1], 16), parseInt(match[2], 16), parseInt(match[3], 16)]
 }
 
-/** A square PNG of `size` pixels in the colour, the initial drawn in the middle in white. */
-export function iconPng(initial: string, size: number, color = ICON_COLOR): Buffer {
+/** A square PNG of `size` pixels in the colour, the initial drawn in the middle in white, `letterShare` of the tile high. */
+export function iconPng(initial: string, size: number, color = ICON_COLOR, letterShare = LETTER_SHARE): Buffer {
   const background = rgb(color)
   const foreground = rgb(LETTER_COLOR)
   const glyph = GLYPHS[initial] ?? ''
-  // The letter stands a little over half the tile's height, as in the SVG.
-  const scale = Math.max(1, Math.floor((size * 0.55) / GLYPH_HEIGHT))
+  const scale = Math.max(1, Math.floor((size * letterShare) / GLYPH_HEIGHT))
   const left = Math.floor((size - GLYPH_WIDTH * scale) / 2)
   const top = Math.floor((size - GLYPH_HEIGHT * scale) / 2)
   const isLit = (x: number, y: number) => {
@@ -107,13 +128,16 @@ export function icoOfPng(image: Buffer, size: number): Buffer {
   return Buffer.concat([header, image])
 }
 
-/** The three icon files, by the name each is served under. */
+/** The icon files, by the name each is served under. */
 export function merchantIconFiles(merchantName: string, color = ICON_COLOR): Record<string, { type: string; body: Buffer }> {
   const initial = merchantInitial(merchantName)
   return {
     [ICON_FILES.svg]: { type: 'image/svg+xml', body: Buffer.from(iconSvg(initial, color)) },
     [ICON_FILES.ico]: { type: 'image/x-icon', body: icoOfPng(iconPng(initial, 32, color), 32) },
     [ICON_FILES.touch]: { type: 'image/png', body: iconPng(initial, 180, color) },
+    [ICON_FILES.app192]: { type: 'image/png', body: iconPng(initial, 192, color) },
+    [ICON_FILES.app512]: { type: 'image/png', body: iconPng(initial, 512, color) },
+    [ICON_FILES.maskable]: { type: 'image/png', body: iconPng(initial, 512, color, MASKABLE_LETTER_SHARE) },
   }
 }
 

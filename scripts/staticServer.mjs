@@ -5,8 +5,8 @@
 // Files leave compressed (brotli, else gzip, as the request accepts), each compressed once and
 // kept while the file is unchanged. Vite's hashed files under /assets/ never change under their
 // name, so browsers keep them for a year without asking again; index.html and the other unhashed
-// files are asked after every time (no-cache, answered 304 while their ETag holds), so a new build
-// is seen at once.
+// files (the service worker and the web app manifest among them) are asked after every time
+// (no-cache, answered 304 while their ETag holds), so a new build is seen at once.
 import { createHash } from 'node:crypto'
 import { createServer, request as httpRequest } from 'node:http'
 import { readdir, readFile, stat } from 'node:fs/promises'

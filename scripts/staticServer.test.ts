@@ -56,6 +56,8 @@ beforeAll(async () => {
   await writeFile(join(folder, 'assets', 'photo-Ab12Cd34.png'), PICTURE)
   await writeFile(join(folder, 'favicon.ico'), 'ico')
   await writeFile(join(folder, 'manifest.webmanifest'), '{}')
+  await writeFile(join(folder, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+  await writeFile(join(folder, 'registerSW.js'), 'navigator.serviceWorker.register("/sw.js")')
   // Stands for the platform: it answers in gzip, whatever it was asked, so that a second round of
   // compression would show.
   upstream = createServer((request, response) => {
@@ -96,6 +98,10 @@ describe('serveFolder', () => {
     ['the page', '/', REVALIDATE],
     ['a route of the app, answered with the page', '/locations/abc', REVALIDATE],
     ['an unhashed file', '/favicon.ico', REVALIDATE],
+    // A worker or manifest kept by the browser's cache would hold every later build back.
+    ['the service worker', '/sw.js', REVALIDATE],
+    ['the worker\'s registration', '/registerSW.js', REVALIDATE],
+    ['the web app manifest', '/manifest.webmanifest', REVALIDATE],
   ])('lets browsers keep %s as its name allows', async (_case, path, cacheControl) => {
     expect((await get(`${origin}${path}`)).headers['cache-control']).toBe(cacheControl)
   })
@@ -103,6 +109,9 @@ describe('serveFolder', () => {
   it.each([
     ['/favicon.ico', 'image/x-icon'],
     ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8'],
+    // A browser registers a worker only from a file served as JavaScript.
+    ['/sw.js', 'text/javascript; charset=utf-8'],
+    ['/registerSW.js', 'text/javascript; charset=utf-8'],
     ['/assets/photo-Ab12Cd34.png', 'image/png'],
   ])('names the type of %s', async (path, type) => {
     expect((await get(`${origin}${path}`)).headers['content-type']).toBe(type)
