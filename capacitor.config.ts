@@ -22,8 +22,8 @@ const config: CapacitorConfig = {
   plugins: {
     // Nothing in the app hides the splash itself, so it goes as soon as the web view has drawn.
     SplashScreen: {
-      launchAutoHide: true,
-      launchShowDuration: 500,
+      // The app hides it once its shell is drawn (start-up), so no blank page shows in between.
+      launchAutoHide: false,
       backgroundColor: buildConfig.THEME_COLOR,
       showSpinner: false,
       // A merchant whose app runs without the status bar gets a splash without it too.

@@ -33,7 +33,7 @@ export default tseslint.config(
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/platform/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*', '!@capacitor/core', 'leaflet', '@stripe/*', '@capacitor-community/*', '@capacitor-mlkit/*', 'jsqr', 'firebase', 'firebase/*'], message: 'Reach native services and heavy libraries through src/platform.' }] }],
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*', '!@capacitor/core', 'leaflet', '@stripe/*', '@capacitor-community/*', '@capacitor-mlkit/*', '@capacitor-firebase/*', '@capgo/*', '@aparajita/*', '@capawesome/*', 'jsqr', 'firebase', 'firebase/*'], message: 'Reach native services and heavy libraries through src/platform.' }] }],
     },
   },
 )

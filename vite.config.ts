@@ -50,7 +50,6 @@ export default defineConfig({
   build: {
     target: 'es2020',
     sourcemap: false,
-    rollupOptions: { output: { experimentalMinChunkSize: 20_000 } },
   },
   test: {
     environment: 'happy-dom',

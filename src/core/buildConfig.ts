@@ -48,6 +48,7 @@ export const {
   PAYMENT_ADAPTER,
   GEOCODING_ENDPOINT,
   IMAGE_HOST_PREFIX,
+  APP_URL_SCHEME,
 } = BUILD_CONFIG
 
 /** The merchant's own site's host name. */

@@ -11,6 +11,8 @@ import { MAIN_TRACKER_ID, MERCHANT, MERCHANT_ID } from './buildConfig'
 import * as device from '@/platform/device'
 import * as statusBar from '@/platform/statusBar'
 import * as nativePlatform from '@/platform/nativePlatform'
+import * as quickActions from '@/platform/quickActions'
+import * as splashScreen from '@/platform/splashScreen'
 import * as analytics from '@/services/analytics'
 import * as push from '@/services/push'
 import { CONNECTIVITY_CHECK_INTERVAL_MS, FIRST_START_KEY, startApp, type StartedApp } from './startup'
@@ -25,6 +27,8 @@ vi.mock('@/platform/device', async (original) => ({
 }))
 vi.mock('@/platform/statusBar', () => ({ hasStatusBar: vi.fn(), hideStatusBar: vi.fn(), setStatusBarStyleDark: vi.fn() }))
 vi.mock('@/platform/nativePlatform', () => ({ isNativePlatform: vi.fn(), platformName: vi.fn() }))
+vi.mock('@/platform/quickActions', async (original) => ({ ...(await original<typeof import('@/platform/quickActions')>()), offerQuickActions: vi.fn(async () => undefined) }))
+vi.mock('@/platform/splashScreen', () => ({ hideSplashScreen: vi.fn(async () => undefined) }))
 vi.mock('@/services/analytics', () => ({ setAppTitle: vi.fn(), initAnalytics: vi.fn(), trackPageView: vi.fn(), trackEvent: vi.fn(), trackGa4Event: vi.fn() }))
 vi.mock('@/services/push', () => ({ usePushNotifications: vi.fn() }))
 
@@ -61,11 +65,15 @@ function noting<T>(name: string, answer: () => T) {
   }
 }
 
-async function start(path = '/home') {
+async function routerAt(path: string) {
   router = createRouter({ history: createMemoryHistory(), routes: PATHS.map((routePath) => ({ path: routePath, component: Screen })) })
   await router.push(path)
   await router.isReady()
-  started = startApp({ router })
+  return router
+}
+
+async function start(path = '/home') {
+  started = startApp({ router: await routerAt(path) })
   return started
 }
 
@@ -283,10 +291,24 @@ describe('home-screen quick actions', () => {
     expect(window.pendingQuickAction).toBeNull()
   })
 
+  it('offers the quick actions at start', async () => {
+    await start()
+    expect(quickActions.offerQuickActions).toHaveBeenCalledOnce()
+  })
+
   it('does nothing when the app becomes active without a pending action', async () => {
     await start()
     becameActive()
     await settle()
     expect(router.currentRoute.value.fullPath).toBe('/home')
+  })
+})
+
+describe('the splash screen', () => {
+  it('is taken away once the shell has been drawn, not while it is still being created', async () => {
+    started = startApp({ router: await routerAt('/home') })
+    expect(splashScreen.hideSplashScreen).not.toHaveBeenCalled()
+    await settle()
+    expect(splashScreen.hideSplashScreen).toHaveBeenCalledOnce()
   })
 })

@@ -3,7 +3,7 @@
 // (analytics needs the device identity, push needs analytics' SDK), while everything else starts
 // at once without waiting for it: the customer, the merchant's settings and fonts, page views and
 // the connectivity check.
-import { ref, watch, type Ref } from 'vue'
+import { nextTick, ref, watch, type Ref } from 'vue'
 import type { Router } from 'vue-router'
 import { HIDE_STATUS_BAR, MAIN_TRACKER_ID, MERCHANT, MERCHANT_ID } from './buildConfig'
 import { useAppStore } from './appStore'
@@ -11,6 +11,8 @@ import { applyMerchantFonts, type ThemeFonts } from './fonts'
 import { getAppVersion, getDeviceId, getDeviceInfo, onAppBecameActive, takePendingQuickAction } from '@/platform/device'
 import { deviceStorage } from '@/platform/deviceStorage'
 import { isNativePlatform, platformName } from '@/platform/nativePlatform'
+import { offerQuickActions } from '@/platform/quickActions'
+import { hideSplashScreen } from '@/platform/splashScreen'
 import { hasStatusBar, hideStatusBar, setStatusBarStyleDark } from '@/platform/statusBar'
 import { initAnalytics, setAppTitle, trackEvent, trackPageView } from '@/services/analytics'
 import { useCartStore } from '@/state/cartStore'
@@ -124,8 +126,12 @@ export function startApp({ router }: { router: Router }): StartedApp {
 
   useCartStore().getCart()
 
+  // The shell is created in the same turn that mounts it, so the next tick finds it on the page.
+  void nextTick(hideSplashScreen)
+
   void runDeviceTask(router).catch((error: unknown) => console.log(`[Error]: start-up device task: ${errorName(error)}`))
 
+  void offerQuickActions()
   const stopQuickActions = onAppBecameActive(() => {
     const path = quickActionPath(takePendingQuickAction())
     if (path) void router.push(path)

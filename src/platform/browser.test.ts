@@ -3,6 +3,7 @@ import { runAsPhone, runAsWeb } from './testing/fakeCapacitor'
 import { isSafeHttpUrl, openInAppBrowser, openPhoneLink, reloadAppAt } from './browser'
 
 vi.mock('@capacitor/core', async () => (await import('./testing/fakeCapacitor')).fakeCapacitorCore())
+vi.mock('@capacitor/browser', async (original) => (await import('./testing/fakeCapacitor')).fakePluginPackage(original, 'Browser'))
 
 /** A stand-in for the page's location that records where the app was sent instead of going there. */
 function fakeLocation() {

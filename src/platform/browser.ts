@@ -2,14 +2,7 @@
 // addresses handed to the phone's dialler or mail app, and reloading the whole app at one of its
 // own paths. The addresses come from the backend (merchant content, store records), so each way
 // out accepts only the schemes it is for: a "javascript:" or "data:" address must never run.
-import { registerPlugin } from '@capacitor/core'
-import { isNativePlatform } from './nativePlatform'
-
-interface BrowserPlugin {
-  open(options: { url: string }): Promise<void>
-}
-
-const NativeBrowser = registerPlugin<BrowserPlugin>('Browser')
+import { isNativePlatform, nativePlugins } from './nativePlatform'
 
 const WEB_SCHEMES = new Set(['http:', 'https:'])
 const PHONE_SCHEMES = new Set(['tel:', 'mailto:'])
@@ -35,8 +28,11 @@ export async function openInAppBrowser(address: string): Promise<boolean> {
     console.log('[Error]: refused to open an address that is not a web page')
     return false
   }
-  if (isNativePlatform()) await NativeBrowser.open({ url: url.href })
-  else window.open(url.href, '_blank', 'noopener')
+  if (isNativePlatform()) {
+    // Loaded on a phone only: the web opens pages itself and never carries the plugin.
+    const { Browser } = await nativePlugins()
+    await Browser.open({ url: url.href })
+  } else window.open(url.href, '_blank', 'noopener')
   return true
 }
 

@@ -2,6 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { pluginWithEvents, runAsPhone, runAsWeb } from './testing/fakeCapacitor'
 
 vi.mock('@capacitor/core', async () => (await import('./testing/fakeCapacitor')).fakeCapacitorCore())
+vi.mock('@capacitor/device', async (original) => (await import('./testing/fakeCapacitor')).fakePluginPackage(original, 'Device'))
+vi.mock('@capacitor/app', async (original) => (await import('./testing/fakeCapacitor')).fakePluginPackage(original, 'App'))
+vi.mock('@capawesome/capacitor-app-shortcuts', async (original) => (await import('./testing/fakeCapacitor')).fakePluginPackage(original, 'AppShortcuts'))
 
 // The web id is also kept for the page's lifetime, so each test loads the module afresh.
 async function loadDevice() {
@@ -64,22 +67,29 @@ describe('device identity on a phone', () => {
 })
 
 describe('onAppBecameActive', () => {
-  it('on a phone hears only the changes to active, until stopped', async () => {
+  it('on a phone hears only the changes to active, and the home-screen shortcuts chosen, until stopped', async () => {
     const app = pluginWithEvents({})
-    runAsPhone('ios', { App: app })
-    const { onAppBecameActive } = await loadDevice()
+    const shortcuts = pluginWithEvents({})
+    runAsPhone('ios', { App: app, AppShortcuts: shortcuts })
+    const { onAppBecameActive, takePendingQuickAction } = await loadDevice()
     const listener = vi.fn()
+    const pendingWhenCalled: (string | null)[] = []
+    listener.mockImplementation(() => pendingWhenCalled.push(takePendingQuickAction()))
 
     const stop = onAppBecameActive(listener)
-    await Promise.resolve()
+    await vi.waitFor(() => expect([app.listenerCount('appStateChange'), shortcuts.listenerCount('click')]).toEqual([1, 1]))
     app.emit('appStateChange', { isActive: false })
     app.emit('appStateChange', { isActive: true })
-    expect(listener).toHaveBeenCalledTimes(1)
+    // The system may report the shortcut after the return to the foreground: it is followed all the same.
+    shortcuts.emit('click', { shortcutId: 'collectstamp' })
+    expect(pendingWhenCalled).toEqual([null, 'collectstamp'])
 
     stop()
-    await new Promise((settle) => setTimeout(settle, 0))
+    await vi.waitFor(() => expect([app.listenerCount('appStateChange'), shortcuts.listenerCount('click')]).toEqual([0, 0]))
     app.emit('appStateChange', { isActive: true })
-    expect(listener).toHaveBeenCalledTimes(1)
+    shortcuts.emit('click', { shortcutId: 'profile' })
+    expect(listener).toHaveBeenCalledTimes(2)
+    expect(takePendingQuickAction()).toBeNull()
   })
 
   it('on the web hears the page becoming visible, until stopped', async () => {

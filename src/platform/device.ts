@@ -1,10 +1,13 @@
 // Device identity, app version, app-became-active events and home-screen quick actions. On a phone
-// the native Device and App plugins answer; on the web the browser's user agent, a random id kept
-// on the device and the page's visibility stand in for them.
-import { registerPlugin, type PluginListenerHandle } from '@capacitor/core'
+// the native Device, App and app-shortcuts plugins answer; on the web the browser's user agent, a
+// random id kept on the device and the page's visibility stand in for them, and the plugin
+// packages are never loaded.
 import { deviceStorage } from './deviceStorage'
-import { isNativePlatform, platformName, type PlatformName } from './nativePlatform'
+import { isNativePlatform, nativePlugins, platformName, type PlatformName } from './nativePlatform'
 import { stopListening } from './pluginListeners'
+import { onQuickActionChosen } from './quickActions'
+
+export { takePendingQuickAction } from './quickActions'
 
 // A type alias, not an interface, so the record can be stored where any record of fields is taken.
 export type DeviceInfo = {
@@ -16,25 +19,6 @@ export type DeviceInfo = {
   isVirtual: boolean
 }
 
-declare global {
-  interface Window {
-    /** Left by the native home-screen quick-action handler: "profile", "collectstamp" or "repeatlastorder". */
-    pendingQuickAction?: string | null
-  }
-}
-
-interface DevicePlugin {
-  getInfo(): Promise<Partial<Omit<DeviceInfo, 'platform'>>>
-  getId(): Promise<{ identifier: string }>
-}
-
-interface AppPlugin {
-  getInfo(): Promise<{ version: string }>
-  addListener(eventName: 'appStateChange', listener: (state: { isActive: boolean }) => void): Promise<PluginListenerHandle>
-}
-
-const NativeDevice = registerPlugin<DevicePlugin>('Device')
-const NativeApp = registerPlugin<AppPlugin>('App')
 
 export const WEB_DEVICE_ID_KEY = 'deviceId'
 export const WEB_APP_VERSION = 'unset'
@@ -60,7 +44,8 @@ export function webDeviceInfo(agent: string, vendor: string): DeviceInfo {
 
 export async function getDeviceInfo(): Promise<DeviceInfo> {
   if (!isNativePlatform()) return webDeviceInfo(navigator.userAgent, navigator.vendor ?? '')
-  const info = await NativeDevice.getInfo()
+  // Read field by field: the first read of a launch can come back before the plugin knows everything.
+  const info: Partial<Omit<DeviceInfo, 'platform'>> = await (await nativePlugins()).Device.getInfo()
   return {
     platform: platformName(),
     model: info.model ?? 'unknown',
@@ -80,7 +65,7 @@ function randomId(): string {
 let webDeviceId: string | null = null
 
 export async function getDeviceId(): Promise<string> {
-  if (isNativePlatform()) return (await NativeDevice.getId()).identifier
+  if (isNativePlatform()) return (await (await nativePlugins()).Device.getId()).identifier
   webDeviceId ??= deviceStorage.getItem(WEB_DEVICE_ID_KEY)
   if (!webDeviceId) {
     webDeviceId = randomId()
@@ -91,22 +76,23 @@ export async function getDeviceId(): Promise<string> {
 
 export async function getAppVersion(): Promise<string> {
   if (!isNativePlatform()) return WEB_APP_VERSION
-  return (await NativeApp.getInfo()).version
+  return (await (await nativePlugins()).App.getInfo()).version
 }
 
-/** Calls the listener each time the app comes back to the foreground; returns the function that stops it. */
+/**
+ * Calls the listener each time the app comes back to the foreground, and on a phone also when it
+ * was opened from a home-screen quick action (pending by then); returns the function that stops it.
+ */
 export function onAppBecameActive(listener: () => void): () => void {
   if (isNativePlatform()) {
-    return stopListening(NativeApp.addListener('appStateChange', ({ isActive }) => isActive && listener()))
+    const stopStateChanges = stopListening(nativePlugins().then(({ App }) => App.addListener('appStateChange', ({ isActive }) => isActive && listener())))
+    const stopQuickActions = onQuickActionChosen(listener)
+    return () => {
+      stopStateChanges()
+      stopQuickActions()
+    }
   }
   const onVisibilityChange = () => document.visibilityState === 'visible' && listener()
   document.addEventListener('visibilitychange', onVisibilityChange)
   return () => document.removeEventListener('visibilitychange', onVisibilityChange)
-}
-
-/** The quick action the customer chose from the home screen, once: taking it clears it. */
-export function takePendingQuickAction(): string | null {
-  const action = window.pendingQuickAction
-  window.pendingQuickAction = null
-  return typeof action === 'string' && action !== '' ? action : null
 }

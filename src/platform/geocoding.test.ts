@@ -4,6 +4,7 @@ import { runAsPhone, runAsWeb } from './testing/fakeCapacitor'
 import { geocode, reverseGeocode } from './geocoding'
 
 vi.mock('@capacitor/core', async () => (await import('./testing/fakeCapacitor')).fakeCapacitorCore())
+vi.mock('@capgo/nativegeocoder', async (original) => (await import('./testing/fakeCapacitor')).fakePluginPackage(original, 'NativeGeocoder'))
 
 const OPTIONS = { locale: 'en-GB', maxResults: 3 }
 

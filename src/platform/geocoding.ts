@@ -2,9 +2,8 @@
 // phone the native geocoder answers in the device's locale. On the web the build's geocoding
 // service answers (the local platform's gazetteer in development); a build without one but with a
 // map-service key uses the map service's own geocoder.
-import { registerPlugin } from '@capacitor/core'
 import { GEOCODING_ENDPOINT, MAPS_API_KEY } from '@/core/buildConfig'
-import { isNativePlatform } from './nativePlatform'
+import { isNativePlatform, nativePlugins } from './nativePlatform'
 
 export interface Place {
   houseNumber?: string
@@ -41,12 +40,7 @@ interface RawPlace {
   lng?: unknown
 }
 
-interface NativeGeocoderPlugin {
-  reverseGeocode(options: { latitude: number; longitude: number; useLocale: boolean; defaultLocale: string; maxResults: number }): Promise<{ addresses: RawPlace[] }>
-  forwardGeocode(options: { addressString: string; useLocale: boolean; defaultLocale: string; maxResults: number }): Promise<{ addresses: RawPlace[] }>
-}
-
-const NativeGeocoder = registerPlugin<NativeGeocoderPlugin>('NativeGeocoder')
+// Loaded on a phone only; the web asks its geocoding service instead.
 
 const text = (...values: unknown[]): string | undefined => values.find((value): value is string => typeof value === 'string' && value !== '')
 
@@ -120,7 +114,7 @@ async function webGeocoder(): Promise<WebGeocoder> {
 /** The places around a point, nearest first; an empty list when nothing is known there. */
 export async function reverseGeocode(latitude: number, longitude: number, options: GeocodingOptions): Promise<Place[]> {
   if (!isNativePlatform()) return (await webGeocoder()).reverseGeocode(latitude, longitude, options)
-  const { addresses } = await NativeGeocoder.reverseGeocode({ latitude, longitude, useLocale: true, defaultLocale: options.locale, maxResults: options.maxResults })
+  const { addresses } = await (await nativePlugins()).NativeGeocoder.reverseGeocode({ latitude, longitude, useLocale: true, defaultLocale: options.locale, maxResults: options.maxResults })
   return toPlaces(addresses, options.maxResults)
 }
 
@@ -129,6 +123,6 @@ export async function geocode(address: string, options: GeocodingOptions): Promi
   const trimmed = address.trim()
   if (trimmed === '') return []
   if (!isNativePlatform()) return (await webGeocoder()).geocode(trimmed, options)
-  const { addresses } = await NativeGeocoder.forwardGeocode({ addressString: trimmed, useLocale: true, defaultLocale: options.locale, maxResults: options.maxResults })
+  const { addresses } = await (await nativePlugins()).NativeGeocoder.forwardGeocode({ addressString: trimmed, useLocale: true, defaultLocale: options.locale, maxResults: options.maxResults })
   return toPlaces(addresses, options.maxResults)
 }

@@ -1,7 +1,6 @@
 // The device's current position. On a phone the native Geolocation plugin asks for permission and
-// reads the position; on the web the browser's own geolocation does.
-import { registerPlugin } from '@capacitor/core'
-import { isNativePlatform } from './nativePlatform'
+// reads the position; on the web the browser's own geolocation does, without the plugin package.
+import { isNativePlatform, nativePlugins } from './nativePlatform'
 
 export interface Position {
   latitude: number
@@ -10,12 +9,6 @@ export interface Position {
 
 // A position that takes longer than the backend's own time-out is not worth waiting for.
 const POSITION_TIMEOUT_MS = 10_000
-
-interface GeolocationPlugin {
-  getCurrentPosition(options: { enableHighAccuracy: boolean; timeout: number }): Promise<{ coords: Position }>
-}
-
-const NativeGeolocation = registerPlugin<GeolocationPlugin>('Geolocation')
 
 function browserPosition(): Promise<Position> {
   return new Promise((resolve, reject) => {
@@ -34,6 +27,7 @@ function browserPosition(): Promise<Position> {
 /** Rejects when permission is refused or no position can be read. */
 export async function currentPosition(): Promise<Position> {
   if (!isNativePlatform()) return browserPosition()
-  const { coords } = await NativeGeolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS })
+  const { Geolocation } = await nativePlugins()
+  const { coords } = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS })
   return { latitude: coords.latitude, longitude: coords.longitude }
 }

@@ -3,8 +3,12 @@
 import type { PluginListenerHandle } from '@capacitor/core'
 
 export function stopListening(handle: Promise<PluginListenerHandle>): () => void {
+  const registered = handle.catch((error: unknown) => {
+    console.log(`[Error]: native events: ${error instanceof Error ? error.message : 'the listener could not be registered'}`)
+    return null
+  })
   return () => {
     // A listener that never got registered has nothing to remove.
-    handle.then((listener) => listener.remove()).catch(() => undefined)
+    registered.then((listener) => listener?.remove()).catch(() => undefined)
   }
 }

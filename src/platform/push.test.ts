@@ -3,6 +3,7 @@ import { pluginWithEvents, runAsPhone, runAsWeb } from './testing/fakeCapacitor'
 import { isPushAvailable, onForegroundMessage, onNotificationTap, onRegistration, onRegistrationError, register, requestPermission } from './push'
 
 vi.mock('@capacitor/core', async () => (await import('./testing/fakeCapacitor')).fakeCapacitorCore())
+vi.mock('@capacitor/push-notifications', async (original) => (await import('./testing/fakeCapacitor')).fakePluginPackage(original, 'PushNotifications'))
 
 afterEach(runAsWeb)
 

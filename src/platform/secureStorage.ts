@@ -3,23 +3,14 @@
 // encrypted with an AES-GCM key that the browser keeps non-extractable in IndexedDB, so the key
 // never reaches script-readable storage and the value never sits in localStorage in the clear.
 // A browser without IndexedDB or WebCrypto falls back to localStorage under its own prefix.
-import { registerPlugin } from '@capacitor/core'
 import { deviceStorage } from './deviceStorage'
-import { isNativePlatform } from './nativePlatform'
+import { isNativePlatform, nativePlugins } from './nativePlatform'
 
 export interface SecureStorage {
   get(key: string): Promise<string | null>
   set(key: string, value: string): Promise<void>
   remove(key: string): Promise<void>
 }
-
-interface SecureStoragePlugin {
-  get(options: { key: string }): Promise<{ value: string | null }>
-  set(options: { key: string; value: string }): Promise<void>
-  remove(options: { key: string }): Promise<void>
-}
-
-const NativeSecureStorage = registerPlugin<SecureStoragePlugin>('SecureStoragePlugin')
 
 const DATABASE = 'secure-storage'
 const KEY_STORE = 'keys'
@@ -94,19 +85,22 @@ const fallbackWebStorage: SecureStorage = {
   remove: async (key) => deviceStorage.removeItem(FALLBACK_PREFIX + key),
 }
 
+// Loaded on a phone only. Its plain-text item calls keep the value exactly as given (its other
+// calls would JSON-encode it, and read a stored date back as a Date).
+
 const nativeStorage: SecureStorage = {
   get: async (key) => {
     try {
-      return (await NativeSecureStorage.get({ key })).value
+      return await (await nativePlugins()).SecureStorage.getItem(key)
     } catch {
-      // The plugin rejects a key it has never stored.
+      // The plugin may reject a key it has never stored.
       return null
     }
   },
-  set: (key, value) => NativeSecureStorage.set({ key, value }),
+  set: async (key, value) => (await nativePlugins()).SecureStorage.setItem(key, value),
   remove: async (key) => {
     try {
-      await NativeSecureStorage.remove({ key })
+      await (await nativePlugins()).SecureStorage.removeItem(key)
     } catch {
       // nothing stored, nothing to remove
     }

@@ -3,6 +3,7 @@ import { runAsPhone, runAsWeb } from './testing/fakeCapacitor'
 import { hasStatusBar, hideStatusBar, onStatusBarTap, setStatusBarStyleDark, showStatusBar } from './statusBar'
 
 vi.mock('@capacitor/core', async () => (await import('./testing/fakeCapacitor')).fakeCapacitorCore())
+vi.mock('@capacitor/status-bar', async (original) => (await import('./testing/fakeCapacitor')).fakePluginPackage(original, 'StatusBar'))
 
 afterEach(runAsWeb)
 

@@ -1,16 +1,8 @@
 // The phone's status bar: hide and show it, give it light text, and hear taps on it. The web has no status
-// bar, so there every call does nothing.
-import { Capacitor, registerPlugin } from '@capacitor/core'
-import { isNativePlatform } from './nativePlatform'
+// bar, so there every call does nothing and the plugin package is never loaded.
+import { Capacitor } from '@capacitor/core'
+import { isNativePlatform, nativePlugins } from './nativePlatform'
 
-interface StatusBarPlugin {
-  hide(): Promise<void>
-  show(): Promise<void>
-  // The plugin's "DARK" style is the one for dark backgrounds: light text.
-  setStyle(options: { style: 'DARK' | 'LIGHT' | 'DEFAULT' }): Promise<void>
-}
-
-const NativeStatusBar = registerPlugin<StatusBarPlugin>('StatusBar')
 
 // The native shell reports a tap on the status bar as this window event (iOS only).
 const STATUS_TAP_EVENT = 'statusTap'
@@ -20,16 +12,19 @@ export function hasStatusBar(): boolean {
 }
 
 export async function hideStatusBar(): Promise<void> {
-  if (hasStatusBar()) await NativeStatusBar.hide()
+  if (hasStatusBar()) await (await nativePlugins()).StatusBar.hide()
 }
 
 export async function showStatusBar(): Promise<void> {
-  if (hasStatusBar()) await NativeStatusBar.show()
+  if (hasStatusBar()) await (await nativePlugins()).StatusBar.show()
 }
 
 /** Light text, for the app's dark header. */
 export async function setStatusBarStyleDark(): Promise<void> {
-  if (hasStatusBar()) await NativeStatusBar.setStyle({ style: 'DARK' })
+  if (!hasStatusBar()) return
+  const { StatusBar, Style } = await nativePlugins()
+  // The plugin's dark style is the one for dark backgrounds: light text.
+  await StatusBar.setStyle({ style: Style.Dark })
 }
 
 export function onStatusBarTap(listener: () => void): () => void {

@@ -12,6 +12,7 @@ vi.mock('@/core/buildConfig', () => ({
   ENABLE_GOOGLE_PAY: true,
   GOOGLE_PAY_IS_TESTING: true,
   COUNTRY_CODE: 'GB',
+  APP_URL_SCHEME: 'borough',
 }))
 
 vi.mock('../nativePlatform', () => ({ platformName: () => env.platform, isNativePlatform: () => true }))
@@ -76,6 +77,7 @@ const SHEET_OPTIONS = {
   enableGooglePay: true,
   GooglePayIsTesting: true,
   countryCode: 'GB',
+  returnURL: 'borough://stripe-redirect',
 }
 
 afterEach(() => {

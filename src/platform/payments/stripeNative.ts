@@ -3,7 +3,7 @@
 // uses the payment flow (choose a method, then confirm), whose result is the confirmation's.
 import type { PluginListenerHandle } from '@capacitor/core'
 import { PaymentFlowEventsEnum, PaymentSheetEventsEnum, Stripe, type BasePaymentOption, type CreatePaymentSheetOption } from '@capacitor-community/stripe'
-import { APPLE_PAY_MERCHANT_ID, COUNTRY_CODE, ENABLE_APPLE_PAY, ENABLE_GOOGLE_PAY, GOOGLE_PAY_IS_TESTING } from '@/core/buildConfig'
+import { APPLE_PAY_MERCHANT_ID, APP_URL_SCHEME, COUNTRY_CODE, ENABLE_APPLE_PAY, ENABLE_GOOGLE_PAY, GOOGLE_PAY_IS_TESTING } from '@/core/buildConfig'
 import { platformName } from '../nativePlatform'
 import { stopListening } from '../pluginListeners'
 import { loadOnce } from './loadOnce'
@@ -42,6 +42,8 @@ function sheetOptions({ payment, merchantDisplayName }: PresentOptions): CreateP
     enableGooglePay: ENABLE_GOOGLE_PAY,
     GooglePayIsTesting: GOOGLE_PAY_IS_TESTING,
     countryCode: COUNTRY_CODE,
+    // Where a bank's own confirmation page hands the customer back to the app (the phone projects register the scheme).
+    returnURL: `${APP_URL_SCHEME}://stripe-redirect`,
   }
 }
 
