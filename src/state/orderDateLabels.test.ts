@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { compareDatesOnly, displayDate, getCurrentDateTime } from './dates'
-import { isOrderDateToday, merchantDateAfter, orderDateLabel } from './orderDateLabels'
+import { instantDayLabel, isOrderDateToday, merchantDateAfter, orderDateLabel } from './orderDateLabels'
 
 afterEach(() => vi.useRealTimers())
 
@@ -71,5 +71,27 @@ describe('the order date readings, against their luxon forms', () => {
   it('counts days on the merchant calendar across a month, a year and a leap day', () => {
     const now = new Date('2027-12-31T23:30:00Z')
     expect([merchantDateAfter(1, now), merchantDateAfter(60, now), merchantDateAfter(200, now)]).toEqual(['2028-01-01', '2028-02-29', '2028-07-18'])
+  })
+})
+
+describe('the long day of a platform instant, as luxon writes it', () => {
+  it.each([
+    '2026-12-01T10:00:00',
+    '2026-12-01T10:00:00Z',
+    '2026-12-01T10:00:00.123456',
+    '2026-06-30T23:30:00',
+    '2026-06-30T22:59:59.999Z',
+    '2026-03-29T00:59:59',
+    '2026-03-29T01:00:00',
+    '2026-10-25T00:30:00+01:00',
+    '2026-10-24T23:30:00Z',
+    '2026-01-31T23:59:00-05:00',
+    '2026-09-01T00:00:00+0100',
+  ])('%s', (instant) => {
+    expect(instantDayLabel(instant)).toBe(displayDate(instant, 'fromISO', true))
+  })
+
+  it.each([null, undefined, '', 'yesterday', '2026-13-01T10:00:00', '2026-02-30T10:00:00', '2026-09-01 12:00:00'])('writes nothing for %s', (instant) => {
+    expect(instantDayLabel(instant)).toBe('')
   })
 })

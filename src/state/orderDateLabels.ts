@@ -54,3 +54,26 @@ export function merchantDateAfter(days: number, now: Date = new Date()): string 
   const later = new Date(utcInstant({ year, month, day: day + days, hour: 0, minute: 0 }))
   return `${pad(later.getUTCFullYear(), 4)}-${pad(later.getUTCMonth() + 1, 2)}-${pad(later.getUTCDate(), 2)}`
 }
+
+const LONG_MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December']
+
+// An instant as the platform writes it: a date and time, fractions of a second, and an offset or
+// "Z"; without an offset it is UTC, as the platform keeps its times.
+const PLATFORM_INSTANT = /^(\d{4}-\d{2}-\d{2})T(\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?)(Z|[+-]\d{2}:?\d{2})?$/
+
+/** "dd LLLL" of the instant's merchant day (01 December); nothing for an empty or unreadable one. */
+export function instantDayLabel(instant: string | null | undefined): string {
+  const parts = PLATFORM_INSTANT.exec(instant ?? '')
+  if (!parts) return ''
+  const [, day, time, offset = 'Z'] = parts
+  const [year, month, date] = day.split('-').map(Number)
+  const [hour, minute] = time.split(':').map(Number)
+  if (!isValidWallTime({ year, month, day: date, hour, minute }) || hour === 24) return ''
+  // The platform's clock keeps at most milliseconds that matter for a day.
+  const [clock, fraction = ''] = time.split('.')
+  const zone = offset === 'Z' || offset.includes(':') ? offset : `${offset.slice(0, 3)}:${offset.slice(3)}`
+  const read = new Date(`${day}T${clock}${fraction ? `.${fraction.slice(0, 3).padEnd(3, '0')}` : ''}${zone}`)
+  if (Number.isNaN(read.getTime())) return ''
+  const merchantDay = merchantDayFields(read)
+  return `${merchantDay.day} ${LONG_MONTHS[merchantDay.month - 1]}`
+}
