@@ -23,7 +23,7 @@ import { checkArchivedStores, getValidStore, merchantStoreSettings } from '@/api
 import { currentPosition } from '@/platform/geolocation'
 import { reverseGeocode, type Place } from '@/platform/geocoding'
 import { currentFulfillmentType, operatingStatus, type FulfillmentType, type StoreCapabilityRecord, type StoreOperatingStatus } from './fulfilment'
-import { earlyRequest } from './earlyRequest'
+import { earlyRequest, type AskOptions } from './earlyRequest'
 import { merchantDate, merchantIso } from './merchantClock'
 import { orderTimeOnDate } from './orderDay'
 import { isRecord, readStoredRecord, writeStoredJson } from './persisted'
@@ -532,7 +532,7 @@ export const useCheckoutStore = defineStore('checkout', {
     updateCartWithTip(onDone: (data: TipData) => void, variables: TipVariables) {
       backendClient.runMutation(updateCartTip, onDone, variables, null)
     },
-    getStoreCount(onResult: (data: StoreCountData) => void, variables: StoreCountVariables, { sentAhead = false }: { sentAhead?: boolean } = {}) {
+    getStoreCount(onResult: (data: StoreCountData) => void, variables: StoreCountVariables, { sentAhead = false }: AskOptions = {}) {
       if (sentAhead && storeCountAhead.take(onResult)) return
       backendClient.runQuery(checkArchivedStores, onResult, variables, null)
     },

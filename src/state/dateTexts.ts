@@ -2,7 +2,8 @@
 // expects them, and times of day without their seconds. They sit apart from dates.ts so that the
 // screens drawing them do not load luxon for them.
 
-const isMissing = (value: unknown): boolean => value === undefined || value === null || value === ''
+/** Nothing given: no value, or empty text. */
+export const isMissing = (value: unknown): boolean => value === undefined || value === null || value === ''
 
 /** "yyyy-MM-dd" from the device-local calendar fields; nothing for an empty or unreadable value. */
 export function formatDate(value?: string | number | Date | null): string | undefined {

@@ -3,6 +3,7 @@
 // whatever zone the phone itself is set to.
 import { DateTime } from 'luxon'
 import { TIME_ZONE } from '@/core/buildConfig'
+import { isMissing } from './dateTexts'
 
 // The calendar texts that need no zone data live apart, so screens can have them without luxon.
 export { formatDate, stripSeconds, toIsoString } from './dateTexts'
@@ -12,7 +13,6 @@ export type DateSource = 'fromISO' | 'fromJSDate' | (string & {})
 
 const ISO_WITHOUT_OFFSET = "yyyy-MM-dd'T'HH:mm:ss.SSS"
 
-const isMissing = (value: unknown): boolean => value === undefined || value === null || value === ''
 
 /**
  * The value read as UTC and shown in the merchant's zone; the current merchant time when the value

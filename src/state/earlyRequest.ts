@@ -7,6 +7,11 @@
 /** How long a request sent ahead may wait for its screen; the app opens its first screen far sooner. */
 export const EARLY_ANSWER_WAIT_MS = 10_000
 
+/** A screen's ask may take the request sent ahead for it. */
+export interface AskOptions {
+  sentAhead?: boolean
+}
+
 export interface EarlyRequest<T> {
   /** Sends the request now; `send` calls `deliver` with its answer, as a store action does. */
   start(send: (deliver: (answer: T) => void) => void): void

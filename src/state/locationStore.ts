@@ -7,7 +7,7 @@ import { GetLocation, GetLocationSlug, GetLocations, GetPartnerAnalytics, getMer
 import { getAvailableProductsForFulfillmentType, getMenu, type StockFilter } from '@/api/menus'
 import { OrderByStore, OrdersByStore } from '@/api/orders'
 import { useCheckoutStore } from './checkoutStore'
-import { earlyRequest } from './earlyRequest'
+import { earlyRequest, type AskOptions } from './earlyRequest'
 import { isOrderForToday } from './orderDay'
 import { useUserStore } from './userStore'
 
@@ -54,11 +54,6 @@ export type StoreOrderVariables = { email: string; storeId: string; orderId: str
 
 // The merchant's stores and settings for the screen the app opens with, asked for as the address is known.
 const locationsAhead = earlyRequest<GraphQLData>()
-
-/** A screen's ask may take the request sent ahead for it. */
-export interface AskOptions {
-  sentAhead?: boolean
-}
 
 export const useLocationStore = defineStore('location', {
   actions: {

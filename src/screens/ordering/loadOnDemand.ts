@@ -7,6 +7,7 @@
 // builds load their parts from the app itself and do not meet this.
 import { defineAsyncComponent, defineComponent, h, markRaw, shallowRef, type Component, type FunctionalComponent } from 'vue'
 import { useAppStore } from '@/core/appStore'
+import { loadOnce } from '@/platform/payments/loadOnce'
 
 export const LOAD_FAILED_NOTICE = 'Unable to open this, please check your connection and try again.'
 
@@ -21,16 +22,13 @@ export interface ModalControls {
  */
 export function loadOnDemand<T>(load: () => Promise<T>, name: string): () => Promise<T> {
   // The name says what did not arrive, in the log: "The date picker could not be loaded".
-  let loading: Promise<T> | null = null
-  return () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = null
+  return loadOnce(() =>
+    load().catch((error: unknown) => {
       console.log(`[Error]: ${name} could not be loaded${error instanceof Error ? `: ${error.message}` : ''}`)
       useAppStore().setNotification({ type: 'danger', message: LOAD_FAILED_NOTICE })
       throw error
-    })
-    return loading
-  }
+    }),
+  )
 }
 
 const NOTHING: FunctionalComponent = () => null
