@@ -2,7 +2,8 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { loadMerchantConfig } from './scripts/merchantConfig'
+import { loadMerchantFile } from './scripts/merchantConfig'
+import { brandPlugin, logoUrl } from './scripts/brandPlugin'
 import { merchantIconsPlugin } from './scripts/merchantIconsPlugin'
 import { compileHintsPlugin } from './scripts/compileHintsPlugin'
 import { kitElementsPlugin } from './scripts/kitElementsPlugin'
@@ -10,14 +11,17 @@ import { routePreloadPlugin } from './scripts/routePreloadPlugin'
 import { pwaPlugins } from './scripts/pwaPlugin'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
-// Fails the build (and the dev server) with a message naming the faulty key.
-const buildConfig = loadMerchantConfig(root, process.env)
+// Fails the build (and the dev server) with a message naming the file and the faulty setting.
+const merchantFile = loadMerchantFile(root, process.env)
+const buildConfig = merchantFile.config
+for (const warning of merchantFile.warnings) console.warn(`${merchantFile.source}: ${warning}`)
 const sandboxTarget = `http://127.0.0.1:${process.env.SANDBOX_PORT || '4000'}`
 
 export default defineConfig({
-  plugins: [vue(), kitElementsPlugin(), routePreloadPlugin(), merchantIconsPlugin(buildConfig.MERCHANT_NAME, buildConfig.THEME_COLOR), compileHintsPlugin(), pwaPlugins(buildConfig)],
+  plugins: [vue(), brandPlugin(root, buildConfig.BRAND), kitElementsPlugin(), routePreloadPlugin(), merchantIconsPlugin({ root, merchantName: buildConfig.MERCHANT_NAME, themeColor: buildConfig.THEME_COLOR, iconFile: buildConfig.BRAND.icon }), compileHintsPlugin(), pwaPlugins(buildConfig)],
   define: {
     __BUILD_CONFIG__: JSON.stringify(buildConfig),
+    __MERCHANT_LOGO_URL__: JSON.stringify(logoUrl(root, buildConfig.BRAND)),
   },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -6,11 +6,11 @@
 import { execFileSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync } from 'node:fs'
-import { mkdir, readFile, writeFile } from 'node:fs/promises'
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises'
 import type { Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS, findChromium, INSTALL_HINT } from '../scripts/chromium.mjs'
 import { serveFolder } from '../scripts/staticServer.mjs'
 import { createClock } from '../sandbox/clock'
@@ -87,7 +87,7 @@ export interface Harness {
   /** The build of a merchant file, made (or taken from its cache) and served on first use. */
   app(merchantFile?: string): Promise<{ appUrl: string; build: AppBuild }>
   /** A page in a context of its own: no storage, cookies or service worker left by an earlier journey. */
-  openPage(): Promise<OpenedPage>
+  openPage(options?: PageOptions): Promise<OpenedPage>
   /**
    * A page set up as openPage's, in a Chromium of its own whose fake camera plays the video file:
    * the camera is chosen when the browser starts. `close` ends that browser.
@@ -103,7 +103,18 @@ export interface Harness {
 export const BUILDS_DIR = process.env.E2E_BUILDS_DIR || `${OUTPUT_DIR}/builds`
 
 // Everything a build is made of besides node_modules (whose lock file stands for it).
-const BUILD_INPUTS = ['src', 'index.html', 'vite.config.ts', 'env.d.ts', 'package-lock.json', 'scripts/merchantConfig.ts', 'scripts/kitElementsPlugin.ts', 'scripts/routePreloadPlugin.ts', 'scripts/merchantIconsPlugin.ts', 'scripts/pwaPlugin.ts', 'scripts/pwaManifest.ts', 'sandbox/pictures/drawing.ts']
+const BUILD_INPUTS = [
+  'src',
+  'index.html',
+  'vite.config.ts',
+  'env.d.ts',
+  'package-lock.json',
+  // Every merchant file and its brand's pictures.
+  'merchants',
+  ...['merchantConfig', 'merchantBrand', 'brandColours', 'brandPlugin', 'pngImage', 'kitElementsPlugin', 'routePreloadPlugin', 'merchantIconsPlugin', 'compileHintsPlugin', 'pwaPlugin', 'pwaManifest', 'contentSecurityPolicy', 'cspPlugin'].map((name) => `scripts/${name}.ts`),
+  'scripts/pagePolicy.mjs',
+  'sandbox/pictures/drawing.ts',
+]
 
 function filesBelow(path: string): string[] {
   let entries
@@ -118,7 +129,8 @@ function filesBelow(path: string): string[] {
 /** A digest of every input of the build: a build whose stamp matches it is what a new build would give. */
 function buildFingerprint(merchantFile: string, env: Record<string, string | undefined>): string {
   const hash = createHash('sha256')
-  const files = [...BUILD_INPUTS.flatMap((input) => filesBelow(`${root}${input}`)), `${root}merchants/${merchantFile}.json`]
+  hash.update(merchantFile)
+  const files = BUILD_INPUTS.flatMap((input) => filesBelow(`${root}${input}`))
   for (const file of files) {
     hash.update(file.slice(root.length))
     try {
@@ -134,7 +146,8 @@ function buildFingerprint(merchantFile: string, env: Record<string, string | und
 
 const STAMP_FILE = '.build-stamp'
 
-async function buildApp(merchantFile: string): Promise<string> {
+/** The build of a merchant file in its folder of BUILDS_DIR, made unless the folder holds it already; the folder. */
+export async function buildApp(merchantFile: string): Promise<string> {
   // The journeys are written against the merchant file as it stands, whatever merchant or
   // secrets the shell has chosen.
   const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('TARVO_')))
@@ -142,12 +155,17 @@ async function buildApp(merchantFile: string): Promise<string> {
   const fingerprint = buildFingerprint(merchantFile, env)
   const stamp = await readFile(`${outDir}/${STAMP_FILE}`, 'utf8').catch(() => '')
   if (stamp === fingerprint) return outDir
-  execFileSync(process.execPath, [`${root}node_modules/vite/bin/vite.js`, 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], {
+  // Built beside the folder and moved in whole: another process (the journeys, the store-listing
+  // pictures) may be building or serving the same merchant from this folder at the same time.
+  const building = `${outDir}.building-${process.pid}`
+  execFileSync(process.execPath, [`${root}node_modules/vite/bin/vite.js`, 'build', '--logLevel', 'error', '--outDir', building, '--emptyOutDir'], {
     cwd: root,
     stdio: 'inherit',
     env: { ...env, MERCHANT_FILE: merchantFile },
   })
-  await writeFile(`${outDir}/${STAMP_FILE}`, fingerprint)
+  await writeFile(`${building}/${STAMP_FILE}`, fingerprint)
+  await rm(outDir, { recursive: true, force: true })
+  await rename(building, outDir)
   return outDir
 }
 
@@ -162,7 +180,8 @@ const closeServer = (server: Server) =>
     server.closeAllConnections()
   })
 
-export interface PageOptions {
+/** What a page may change of the journeys' context; the screen size is theirs unless given. */
+export interface PageOptions extends Pick<BrowserContextOptions, 'viewport' | 'deviceScaleFactor' | 'isMobile' | 'hasTouch' | 'reducedMotion'> {
   permissions?: string[]
   /**
    * Blocked unless a journey is about the service worker: a request the worker answers from its
@@ -188,7 +207,12 @@ export async function openJourneyPage(browser: Browser, options: PageOptions = {
 
 const cameraArgs = (videoFile: string) => ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${videoFile}`]
 
-export async function startHarness(): Promise<Harness> {
+export interface HarnessOptions {
+  /** Chromium flags beyond the journeys' own, for the browser that openPage's pages run in. */
+  chromiumArgs?: readonly string[]
+}
+
+export async function startHarness({ chromiumArgs = [] }: HarnessOptions = {}): Promise<Harness> {
   const executablePath = findChromium()
   if (!executablePath) throw new Error(`The journeys need Chromium. Install it with: ${INSTALL_HINT}`)
   await mkdir(BUILDS_DIR, { recursive: true })
@@ -197,7 +221,7 @@ export async function startHarness(): Promise<Harness> {
   const sandbox = await startSandboxServer({ port: 0, dataDir: 'memory', clock: createClock({ stoppedAt: new Date(JOURNEY_NOW) }) })
   let browser: Browser
   try {
-    browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS })
+    browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS, ...chromiumArgs] })
   } catch (error) {
     await sandbox.close()
     throw error
@@ -225,8 +249,8 @@ export async function startHarness(): Promise<Harness> {
       }
       return app
     },
-    openPage() {
-      return openJourneyPage(openedBrowser)
+    openPage(options) {
+      return openJourneyPage(openedBrowser, options)
     },
     async openCameraPage(videoFile, { allowCamera }) {
       const cameraBrowser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS, ...cameraArgs(videoFile)] })

@@ -93,6 +93,15 @@ const ENTRIES: readonly GazetteerEntry[] = [
   entry('BS1 6QF', 'Temple Meads Station', 'Station Approach', 'Bristol', 51.4491, -2.5813),
   entry('BS8 3PA', 'Clifton Suspension Bridge', 'Bridge Road', 'Bristol', 51.4549, -2.6278),
 
+  // Leeds: around Kirkgate Market (LS1, LS2), the second demo merchant's delivering store, and one
+  // place well beyond its radius.
+  entry('LS2 7HY', 'Kirkgate Market', 'Vicar Lane', 'Leeds', 53.7972, -1.5406),
+  entry('LS1 7BR', 'Corn Exchange', 'Call Lane', 'Leeds', 53.7959, -1.5429),
+  entry('LS1 4DY', 'Leeds Station', 'New Station Street', 'Leeds', 53.7953, -1.5476),
+  entry('LS1 3AD', 'Leeds Town Hall', 'The Headrow', 'Leeds', 53.7999, -1.5497),
+  entry('LS10 1LT', 'Royal Armouries', 'Armouries Drive', 'Leeds', 53.7918, -1.5322),
+  entry('LS17 9LG', 'Harewood House', 'Harrogate Road', 'Leeds', 53.9106, -1.5301),
+
   // Far from every demo store.
   entry('EH1 2NG', 'Edinburgh Castle', 'Castlehill', 'Edinburgh', 55.9486, -3.1999),
   entry('EH1 1BB', 'Waverley Station', 'Waverley Bridge', 'Edinburgh', 55.952, -3.1893),

@@ -183,8 +183,15 @@ describe('a sandbox in a data folder', () => {
     }
   }, 120_000)
 
-  it('refuses data made for other tables, and re-seeds after an unfinished seed', async () => {
-    const first = await start()
+  it('refuses data made for other tables, says when older demo data is kept, and re-seeds after an unfinished seed', async () => {
+    const older = await start()
+    await older.sandbox.db.query("DELETE FROM sandbox_meta WHERE key = 'seed'")
+    await older.sandbox.close()
+    const kept = await start()
+    expect(kept.lines.join('\n')).toMatch(/seeded from older demo merchants; start with --reset/)
+    await kept.sandbox.close()
+    const first = await start({ reset: true })
+    expect(first.lines.join('\n')).not.toMatch(/older demo merchants/)
     await first.sandbox.db.query("UPDATE sandbox_meta SET value = 'older' WHERE key = 'tables'")
     await first.sandbox.close()
     await expect(start()).rejects.toThrow(/--reset/)

@@ -22,7 +22,7 @@ import { DEFAULT_DATA_DIR, MEMORY, openDatabase, type OpenDatabase } from './db'
 import { createDiskGuard, DEFAULT_MIN_FREE_BYTES, roomToStartRefusal, type StatFs } from './diskSpace'
 import { createTablesSql } from './engine/index'
 import { tables } from './tables'
-import { seedDemo } from './seeds/index'
+import { SEED_VERSION, seedDemo } from './seeds/index'
 import { createClock, type Clock } from './clock'
 import { DEFAULT_ORDER_SETTINGS, startOrderLifecycle, type OrderSettings } from './orderLifecycle'
 
@@ -83,7 +83,7 @@ async function createAndSeed(db: OpenDatabase, fingerprint: string) {
   await seedDemo(db)
   // Written last: a seed that fails half-way leaves no mark and is redone on the next start.
   await db.exec(`CREATE TABLE ${META_TABLE} (key text PRIMARY KEY, value text NOT NULL)`)
-  await db.query(`INSERT INTO ${META_TABLE} (key, value) VALUES ('tables', $1)`, [fingerprint])
+  await db.query(`INSERT INTO ${META_TABLE} (key, value) VALUES ('tables', $1), ('seed', $2)`, [fingerprint, String(SEED_VERSION)])
 }
 
 /** Seeds an empty database; refuses data made for other tables rather than failing on every request. */
@@ -91,7 +91,12 @@ async function prepareDatabase(db: OpenDatabase, log: (line: string) => void): P
   const fingerprint = tablesFingerprint()
   if (await tableExists(db, META_TABLE)) {
     const { rows } = await db.query<{ value: string }>(`SELECT value FROM ${META_TABLE} WHERE key = 'tables'`)
-    if (rows[0]?.value === fingerprint) return
+    if (rows[0]?.value === fingerprint) {
+      // Data seeded before the demo merchants last changed still works; it just lacks what was added.
+      const { rows: seed } = await db.query<{ value: string }>(`SELECT value FROM ${META_TABLE} WHERE key = 'seed'`)
+      if (seed[0]?.value !== String(SEED_VERSION)) log('This data was seeded from older demo merchants; start with --reset for the current ones (this drops the data).')
+      return
+    }
     throw new Error('the data was made for an older version of the tables; start with --reset to re-seed it (this drops the data).')
   }
   if (await tableExists(db, 'merchants')) {

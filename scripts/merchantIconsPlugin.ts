@@ -1,13 +1,15 @@
-// The merchant's icons, made at build time: a tile of the merchant's theme colour bearing the
-// merchant's initial, as an SVG for browsers that take one, a 32×32 /favicon.ico (which browsers
-// ask for by that name when a page names no icon), the 180×180 apple-touch-icon that a phone
-// puts on its home screen, and the 192, 512 and maskable 512 pixel icons that the web app
-// manifest offers for installing the app. The merchant file names no icon of its own, so the
-// initial and the colour are what every build has. The PNGs are drawn here, from a small pixel
-// font and the PNG writer the local platform draws its pictures with: a flat tile with one letter
-// needs no image library.
+// The merchant's icons, made at build time: a 32×32 /favicon.ico (which browsers ask for by that
+// name when a page names no icon), the 180×180 apple-touch-icon that a phone puts on its home
+// screen, and the 192, 512 and maskable 512 pixel icons that the web app manifest offers for
+// installing the app. They are made from the merchant's own app icon (BRAND.icon) when the
+// merchant file names one; otherwise each is a tile of the merchant's theme colour bearing the
+// merchant's initial, with an SVG of it besides for browsers that take one. The tiles are drawn
+// here, from a small pixel font and the PNG writer the local platform draws its pictures with: a
+// flat tile with one letter needs no image library.
 import type { Plugin } from 'vite'
 import { escapeXml, png } from '../sandbox/pictures/drawing'
+import { BuildConfigError } from '../src/core/buildConfigSchema'
+import { encodePng, opaqueCornerColour, placeOnSquare, readIconFile, resizeImage, rgbOfHex, type Rgb, type RgbaImage } from './pngImage'
 
 /** The app's primary colour (the component kit's, which the app keeps). */
 export const ICON_COLOR = '#0054e9'
@@ -91,16 +93,10 @@ export function iconSvg(initial: string, color = ICON_COLOR): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" rx="12" fill="${color}"/>${letter}</svg>\n`
 }
 
-function rgb(color: string): [number, number, number] {
-  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color)
-  if (!match) throw new Error(`An icon colour must be written #rrggbb, not ${color}`)
-  return [parseInt(match[1], 16), parseInt(match[2], 16), parseInt(match[3], 16)]
-}
-
 /** A square PNG of `size` pixels in the colour, the initial drawn in the middle in white, `letterShare` of the tile high. */
 export function iconPng(initial: string, size: number, color = ICON_COLOR, letterShare = LETTER_SHARE): Buffer {
-  const background = rgb(color)
-  const foreground = rgb(LETTER_COLOR)
+  const background = rgbOfHex(color)
+  const foreground = rgbOfHex(LETTER_COLOR)
   const glyph = GLYPHS[initial] ?? ''
   const scale = Math.max(1, Math.floor((size * letterShare) / GLYPH_HEIGHT))
   const left = Math.floor((size - GLYPH_WIDTH * scale) / 2)
@@ -128,8 +124,13 @@ export function icoOfPng(image: Buffer, size: number): Buffer {
   return Buffer.concat([header, image])
 }
 
+export interface IconFile {
+  type: string
+  body: Buffer
+}
+
 /** The icon files, by the name each is served under. */
-export function merchantIconFiles(merchantName: string, color = ICON_COLOR): Record<string, { type: string; body: Buffer }> {
+export function merchantIconFiles(merchantName: string, color = ICON_COLOR): Record<string, IconFile> {
   const initial = merchantInitial(merchantName)
   return {
     [ICON_FILES.svg]: { type: 'image/svg+xml', body: Buffer.from(iconSvg(initial, color)) },
@@ -141,9 +142,59 @@ export function merchantIconFiles(merchantName: string, color = ICON_COLOR): Rec
   }
 }
 
+/** The maskable icon's picture fills the middle 80 %, the square of the circle every launcher shows at the least. */
+export const MASKABLE_ICON_SHARE = 0.8
+
+/**
+ * What an icon is shown on where it cannot be transparent, or where a launcher pads it: the
+ * colour of its corners when it is drawn to its edges, so that the padding does not show, else the
+ * theme colour.
+ */
+export function iconBackground(icon: RgbaImage, themeColor: string): Rgb {
+  return opaqueCornerColour(icon) ?? rgbOfHex(themeColor)
+}
+
+/**
+ * The icon files made from the merchant's own icon. There is no SVG of it, and the touch icon is
+ * opaque: iOS shows transparency on the home screen as black.
+ */
+export function pictureIconFiles(icon: RgbaImage, themeColor: string): Record<string, IconFile> {
+  const background = iconBackground(icon, themeColor)
+  const pngFile = (image: RgbaImage): IconFile => ({ type: 'image/png', body: encodePng(image) })
+  return {
+    [ICON_FILES.ico]: { type: 'image/x-icon', body: icoOfPng(encodePng(resizeImage(icon, 32)), 32) },
+    [ICON_FILES.touch]: pngFile(placeOnSquare(icon, 180, 1, background)),
+    [ICON_FILES.app192]: pngFile(resizeImage(icon, 192)),
+    [ICON_FILES.app512]: pngFile(resizeImage(icon, 512)),
+    [ICON_FILES.maskable]: pngFile(placeOnSquare(icon, 512, MASKABLE_ICON_SHARE, background)),
+  }
+}
+
+/** The merchant's icon, read and checked; a fault stops the build naming the setting and the file. */
+export function readMerchantIcon(root: string, iconFile: string): RgbaImage {
+  try {
+    return readIconFile(root, iconFile)
+  } catch (error) {
+    throw new BuildConfigError(`BRAND.icon: ${(error as Error).message}`)
+  }
+}
+
+export interface MerchantIconsOptions {
+  /** The project root, whose merchants/ folder holds the icon. */
+  root: string
+  merchantName: string
+  themeColor?: string
+  /** BRAND.icon: a PNG inside merchants/, "" for the initial's tile. */
+  iconFile?: string
+}
+
 /** Emits the merchant's icons beside index.html, names them in its head, and serves them in development. */
-export function merchantIconsPlugin(merchantName: string, color = ICON_COLOR): Plugin {
-  const files = merchantIconFiles(merchantName, color)
+export function merchantIconsPlugin({ root, merchantName, themeColor = ICON_COLOR, iconFile = '' }: MerchantIconsOptions): Plugin {
+  // The picture is checked now, so that a faulty one stops the build before anything is bundled;
+  // its icons are made when first asked for, which a test run loading this configuration never does.
+  const icon = iconFile ? readMerchantIcon(root, iconFile) : null
+  let files: Record<string, IconFile> | undefined
+  const iconFiles = () => (files ??= icon ? pictureIconFiles(icon, themeColor) : merchantIconFiles(merchantName, themeColor))
   let base = '/'
   return {
     name: 'merchant-icons',
@@ -153,21 +204,23 @@ export function merchantIconsPlugin(merchantName: string, color = ICON_COLOR): P
     configureServer(server) {
       server.middlewares.use((request, response, next) => {
         const path = (request.url ?? '').split('?')[0]
-        const file = path.startsWith(base) ? files[path.slice(base.length)] : undefined
+        const file = path.startsWith(base) ? iconFiles()[path.slice(base.length)] : undefined
         if (!file) return next()
         response.writeHead(200, { 'content-type': file.type, 'cache-control': 'no-cache' })
         response.end(file.body)
       })
     },
     generateBundle() {
-      for (const [fileName, file] of Object.entries(files)) this.emitFile({ type: 'asset', fileName, source: file.body })
+      for (const [fileName, file] of Object.entries(iconFiles())) this.emitFile({ type: 'asset', fileName, source: file.body })
     },
     transformIndexHtml() {
-      return [
-        { tag: 'link', attrs: { rel: 'icon', href: `${base}${ICON_FILES.ico}`, sizes: '32x32' }, injectTo: 'head' },
-        { tag: 'link', attrs: { rel: 'icon', href: `${base}${ICON_FILES.svg}`, type: 'image/svg+xml' }, injectTo: 'head' },
-        { tag: 'link', attrs: { rel: 'apple-touch-icon', href: `${base}${ICON_FILES.touch}` }, injectTo: 'head' },
+      const links = [
+        { tag: 'link', attrs: { rel: 'icon', href: `${base}${ICON_FILES.ico}`, sizes: '32x32' }, injectTo: 'head' as const },
+        { tag: 'link', attrs: { rel: 'icon', href: `${base}${ICON_FILES.svg}`, type: 'image/svg+xml' }, injectTo: 'head' as const },
+        { tag: 'link', attrs: { rel: 'apple-touch-icon', href: `${base}${ICON_FILES.touch}` }, injectTo: 'head' as const },
       ]
+      // Only the files the build has: a picture icon comes without an SVG.
+      return links.filter((link) => link.attrs.href.slice(base.length) in iconFiles())
     },
   }
 }

@@ -6,6 +6,8 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { copyPushConfigFiles, parseNativeArgs } from './native'
+import { ANDROID_DENSITIES } from './nativeIcons'
+import { decodePng, type RgbaImage } from './pngImage'
 import { editInfoPlist, permissionTexts } from './nativeProjectFiles'
 import { loadMerchantConfig } from './merchantConfig'
 
@@ -91,6 +93,42 @@ describe('npm run native for the demo merchant', () => {
     expect(plist).toContain(`<string>${texts.location}</string>`)
     const appConfig = JSON.parse(read('android/app/src/main/assets/capacitor.config.json')) as { appId: string; appName: string }
     expect(appConfig).toMatchObject({ appId: demo.APP_ID, appName: demo.MERCHANT_NAME })
+  })
+
+  it('draws the app icons from the merchant\'s icon, at the templates\' sizes', () => {
+    expect(demo.BRAND.icon, 'the demo merchant names an icon').not.toBe('')
+    const icon = decodePng(readFileSync(join(root, 'merchants', demo.BRAND.icon)))
+    const hex = (image: RgbaImage, pixel: number) => Buffer.from(image.pixels.subarray(pixel * 4, pixel * 4 + 3)).toString('hex')
+    // The average colour of the middle of a picture drawn at `share` of the side: the same as the icon's own middle.
+    const middle = (image: RgbaImage, share: number) => {
+      const side = Math.round(image.width * share * 0.7)
+      const start = Math.floor((image.width - side) / 2)
+      const sums = [0, 0, 0]
+      for (let y = start; y < start + side; y += 1) {
+        for (let x = start; x < start + side; x += 1) for (let channel = 0; channel < 3; channel += 1) sums[channel] += image.pixels[(y * image.width + x) * 4 + channel]
+      }
+      return sums.map((sum) => Math.round(sum / side / side))
+    }
+    const res = 'android/app/src/main/res'
+    const table: [path: string, side: number, share: number, corner: 'icon' | 'clear'][] = [
+      ...Object.entries(ANDROID_DENSITIES).flatMap(([density, scale]): [string, number, number, 'icon' | 'clear'][] => [
+        [`${res}/mipmap-${density}/ic_launcher.png`, 48 * scale, 1, 'icon'],
+        [`${res}/mipmap-${density}/ic_launcher_round.png`, 48 * scale, 0.8, 'clear'],
+        [`${res}/mipmap-${density}/ic_launcher_foreground.png`, 108 * scale, 72 / 108, 'clear'],
+      ]),
+      ['ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png', 1024, 1, 'icon'],
+    ]
+    for (const [path, side, share, corner] of table) {
+      const bytes = readFileSync(join(outDir, path))
+      const image = decodePng(bytes)
+      expect([image.width, image.height], path).toEqual([side, side])
+      middle(image, share).forEach((value, channel) => expect(Math.abs(value - middle(icon, 1)[channel]), path).toBeLessThanOrEqual(3))
+      if (corner === 'icon') expect(hex(image, 0), path).toBe(hex(icon, 0))
+      else expect(image.pixels[3], path).toBe(0)
+    }
+    // The App Store refuses an icon with an alpha channel.
+    expect(readFileSync(join(outDir, table[table.length - 1][0]))[25]).toBe(2)
+    expect(read(`${res}/values/ic_launcher_background.xml`)).toContain(`<color name="ic_launcher_background">#${hex(icon, 0).toUpperCase()}</color>`)
   })
 
   it('changes nothing in the projects when run again', () => {

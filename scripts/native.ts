@@ -8,7 +8,9 @@ import { isAbsolute, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { BuildConfigError, type BuildConfig } from '../src/core/buildConfigSchema'
 import { loadMerchantConfig } from './merchantConfig'
-import { editAndroidManifest, editAndroidStrings, editAppGradle, editInfoPlist, editXcodeProject, type NativeIdentity } from './nativeProjectFiles'
+import { readMerchantIcon } from './merchantIconsPlugin'
+import { ANDROID_ICON_BACKGROUND_FILE, androidIconBackground, IOS_ICON_SET, iosIconName, nativeIconFiles } from './nativeIcons'
+import { editAndroidManifest, editAndroidStrings, editAppGradle, editInfoPlist, editLauncherBackground, editXcodeProject, type NativeIdentity } from './nativeProjectFiles'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const USAGE = 'Usage: npm run native -- <merchant> [--out <dir>]   (<merchant> names merchants/<merchant>.json)'
@@ -97,6 +99,24 @@ export function editNativeProjects(identity: NativeIdentity, outDir: string): vo
   editFile(join(ios, 'App.xcodeproj/project.pbxproj'), (text) => editXcodeProject(text, identity))
 }
 
+function writeIfChanged(path: string, body: Buffer): void {
+  if (existsSync(path) && readFileSync(path).equals(body)) return
+  writeFileSync(path, body)
+}
+
+/**
+ * The merchant's icon over the icons of Capacitor's templates. Without one the templates' stay:
+ * Capacitor writes them only when it makes a project, so a project made for a merchant with an
+ * icon keeps that icon's files.
+ */
+export function setAppIcons(config: Pick<BuildConfig, 'BRAND' | 'THEME_COLOR'>, outDir: string, projectRoot = root): void {
+  if (!config.BRAND.icon) return
+  const icon = readMerchantIcon(projectRoot, config.BRAND.icon)
+  const iconName = iosIconName(readFileSync(join(outDir, IOS_ICON_SET, 'Contents.json'), 'utf8'))
+  for (const [path, body] of nativeIconFiles(icon, config.THEME_COLOR, iconName)) writeIfChanged(join(outDir, path), body)
+  editFile(join(outDir, ANDROID_ICON_BACKGROUND_FILE), (text) => editLauncherBackground(text, androidIconBackground(icon, config.THEME_COLOR)))
+}
+
 function run(command: string, args: string[], env: NodeJS.ProcessEnv, what: string): void {
   const result = spawnSync(command, args, { cwd: root, env, stdio: ['ignore', 'inherit', 'inherit'] })
   if (result.status !== 0) throw new NativeCommandError(`${what} failed${result.error ? `: ${result.error.message}` : ''}.`)
@@ -134,6 +154,7 @@ export function makeNativeProjects(options: NativeOptions, log: (message: string
   }
   capacitor(['sync'], env)
   editNativeProjects(config, options.outDir)
+  setAppIcons(config, options.outDir)
   copyPushConfigFiles(config, options.outDir, warn)
   log(`Phone projects for ${config.MERCHANT_NAME} (${config.APP_ID}) are in ${join(options.outDir, 'android')} and ${join(options.outDir, 'ios')}`)
 }

@@ -144,3 +144,10 @@ export function editAndroidStrings(strings: string, identity: NativeIdentity): s
 export function editAppGradle(gradle: string, identity: NativeIdentity): string {
   return gradle.replace(/applicationId\s+"[^"]*"/, `applicationId "${identity.APP_ID}"`)
 }
+
+/** The adaptive icon's background colour ("#RRGGBB") in the template's ic_launcher_background.xml. */
+export function editLauncherBackground(xml: string, colour: string): string {
+  const element = /<color name="ic_launcher_background">[^<]*<\/color>/
+  if (!element.test(xml)) throw new Error('ic_launcher_background.xml has no ic_launcher_background colour')
+  return xml.replace(element, `<color name="ic_launcher_background">${colour}</color>`)
+}

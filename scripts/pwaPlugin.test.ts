@@ -89,7 +89,7 @@ describe('pwaPlugins', () => {
       root: folder,
       configFile: false,
       logLevel: 'silent',
-      plugins: [merchantIconsPlugin(CONFIG.MERCHANT_NAME, CONFIG.THEME_COLOR), pwaPlugins(CONFIG)],
+      plugins: [merchantIconsPlugin({ root: folder, merchantName: CONFIG.MERCHANT_NAME, themeColor: CONFIG.THEME_COLOR }), pwaPlugins(CONFIG)],
       build: { outDir: join(folder, 'dist') },
     })
     page = await readFile(join(folder, 'dist', 'index.html'), 'utf8')

@@ -1,13 +1,16 @@
 // Runs the local platform and the app beside it, for trying the app against the demo merchant as
-// it ships: the app is built for the merchant (MERCHANT_FILE, merchants/demo.json unless named)
-// and served from dist/ compressed and cached as a production host serves it. PORT is the app's
-// port (default 5173), SANDBOX_PORT the platform's (default 4000); the app's server passes
+// it ships: the app is built for the merchant (`--merchant <name>` or MERCHANT_FILE,
+// merchants/demo.json unless named) and served from dist/ compressed and cached as a production
+// host serves it. The platform holds every demo merchant's data at once, each reached with its own
+// public token, so one data folder serves whichever merchant the app is built for. PORT is the
+// app's port (default 5173), SANDBOX_PORT the platform's (default 4000); the app's server passes
 // /v1/graphql, /geocode, /pictures and /simulator on to the platform, so two copies with different
-// ports run side by side. Arguments go to the platform (`npm start -- --reset`). `npm run dev`
-// runs Vite's development server instead, which reloads on every change.
+// ports run side by side. The other arguments go to the platform (`npm start -- --reset`).
+// `npm run dev` runs Vite's development server instead, which reloads on every change.
 import { spawn } from 'node:child_process'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { tsImport } from 'tsx/esm/api'
 import { serveFolder } from './staticServer.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -22,8 +25,48 @@ function absoluteDataFolder(folder) {
   return resolve(process.env.INIT_CWD || process.cwd(), folder)
 }
 
+/** `--merchant <name>` (or `--merchant=<name>`) taken out of the arguments; the rest are the platform's. */
+function splitArguments(args) {
+  const rest = []
+  let merchant
+  for (let index = 0; index < args.length; index += 1) {
+    const arg = args[index]
+    if (arg === '--merchant') {
+      merchant = args[index + 1] ?? ''
+      index += 1
+    } else if (arg.startsWith('--merchant=')) {
+      merchant = arg.slice('--merchant='.length)
+    } else {
+      rest.push(arg)
+    }
+  }
+  return { merchant, sandboxArgs: rest }
+}
+
+const { merchant, sandboxArgs } = splitArguments(process.argv.slice(2))
+// A name that is no merchant file is said at once, before the platform starts seeding and the
+// build starts bundling; a file that is there but faulty is the build's to report, in the words of
+// the merchant-file check.
+if (merchant !== undefined) {
+  const { merchantFileNames } = await tsImport('./merchantConfig.ts', import.meta.url)
+  const names = merchantFileNames(root)
+  if (!names.includes(merchant)) {
+    const listed = `the merchant files are: ${names.join(', ') || 'none'}`
+    const missing = merchant === '' || merchant.startsWith('-')
+    console.error(missing ? `--merchant needs the name of a merchant file (npm start -- --merchant <name>); ${listed}` : `merchants/${merchant}.json does not exist (--merchant ${merchant}); ${listed}`)
+    process.exit(1)
+  }
+}
+
 const sandboxData = absoluteDataFolder(process.env.SANDBOX_DATA)
-const env = { ...process.env, PORT: port, SANDBOX_PORT: sandboxPort, ...(sandboxData ? { SANDBOX_DATA: sandboxData } : {}) }
+const env = {
+  ...process.env,
+  PORT: port,
+  SANDBOX_PORT: sandboxPort,
+  ...(sandboxData ? { SANDBOX_DATA: sandboxData } : {}),
+  ...(merchant !== undefined ? { MERCHANT_FILE: merchant } : {}),
+}
+const merchantFile = `merchants/${env.MERCHANT_FILE || 'demo'}.json`
 const STARTUP_LIMIT_MS = 120_000
 
 const children = new Set()
@@ -89,7 +132,7 @@ process.on('SIGTERM', () => stopAll(0))
 
 // The platform says on its IPC channel when it listens: on a port that another copy holds it
 // exits instead, and a health check alone could be answered by that other copy.
-const sandbox = run('The sandbox', ['--import', 'tsx', 'sandbox/server.ts', ...process.argv.slice(2)], ['ignore', 'inherit', 'inherit', 'ipc'])
+const sandbox = run('The sandbox', ['--import', 'tsx', 'sandbox/server.ts', ...sandboxArgs], ['ignore', 'inherit', 'inherit', 'ipc'])
 const sandboxUrl = new Promise((resolve) => {
   sandbox.on('message', (message) => {
     if (message && message.type === 'sandbox-listening') resolve(message.graphqlUrl)
@@ -106,7 +149,7 @@ try {
   }
   if (!stopping) {
     console.log(`\nsandbox: ${graphqlUrl}`)
-    console.log(`app:     http://127.0.0.1:${port}/`)
+    console.log(`app:     http://127.0.0.1:${port}/ (${merchantFile})`)
     console.log('ready (Ctrl-C stops both)')
   }
 } catch (error) {

@@ -1,6 +1,7 @@
 // The pictures the local platform draws in place of the platform's uploads and the placeholder
 // service: small SVGs (and a small PNG for the stand-in), the same bytes for the same name every
-// time, so that caches and screenshots stay steady between runs.
+// time, so that caches and screenshots stay steady between runs. The PNG writer here is also the
+// build's, for the merchant's icons.
 import { crc32, deflateSync } from 'node:zlib'
 
 export interface Frame {
@@ -95,6 +96,16 @@ function pngChunk(type: string, data: Buffer): Buffer {
 
 export type Rgb = readonly [number, number, number]
 
+function encodePng(width: number, height: number, colourType: number, rows: Buffer, level?: number): Buffer {
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header[8] = 8
+  header[9] = colourType
+  const data = deflateSync(rows, level === undefined ? {} : { level })
+  return Buffer.concat([PNG_SIGNATURE, pngChunk('IHDR', header), pngChunk('IDAT', data), pngChunk('IEND', Buffer.alloc(0))])
+}
+
 /** An RGB picture as PNG: eight bits a channel, each row unfiltered. */
 export function png(width: number, height: number, colourAt: (x: number, y: number) => Rgb): Buffer {
   const rowLength = width * 3 + 1
@@ -102,12 +113,70 @@ export function png(width: number, height: number, colourAt: (x: number, y: numb
   for (let y = 0; y < height; y += 1) {
     for (let x = 0; x < width; x += 1) raw.set(colourAt(x, y), y * rowLength + 1 + x * 3)
   }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header[8] = 8
-  header[9] = 2
-  return Buffer.concat([PNG_SIGNATURE, pngChunk('IHDR', header), pngChunk('IDAT', deflateSync(raw)), pngChunk('IEND', Buffer.alloc(0))])
+  return encodePng(width, height, 2, raw)
+}
+
+const paeth = (left: number, up: number, upLeft: number): number => {
+  const estimate = left + up - upLeft
+  const [toLeft, toUp, toUpLeft] = [Math.abs(estimate - left), Math.abs(estimate - up), Math.abs(estimate - upLeft)]
+  if (toLeft <= toUp && toLeft <= toUpLeft) return left
+  return toUp <= toUpLeft ? up : upLeft
+}
+
+// The five row filters of PNG, each predicting a byte from its left, upper and upper-left neighbours.
+const ROW_FILTERS: readonly ((left: number, up: number, upLeft: number) => number)[] = [
+  () => 0,
+  (left) => left,
+  (_left, up) => up,
+  (left, up) => (left + up) >> 1,
+  paeth,
+]
+
+/** Writes row `y` of `samples` filtered into `into`; the sum of its differences as signed bytes tells how well it will pack. */
+function filterRow(samples: Buffer, y: number, stride: number, channels: number, predict: (typeof ROW_FILTERS)[number], into: Buffer): number {
+  const row = y * stride
+  let cost = 0
+  for (let x = 0; x < stride; x += 1) {
+    const left = x >= channels ? samples[row + x - channels] : 0
+    const up = y > 0 ? samples[row - stride + x] : 0
+    const upLeft = x >= channels && y > 0 ? samples[row - stride + x - channels] : 0
+    const difference = (samples[row + x] - predict(left, up, upLeft)) & 0xff
+    into[x] = difference
+    cost += difference < 128 ? difference : 256 - difference
+  }
+  return cost
+}
+
+/**
+ * RGBA pixels (four bytes each, row by row) as PNG, each row with the filter that leaves it the
+ * smallest differences, the usual choice of encoders, which keeps pictures with soft edges small.
+ * Without a pixel that is not fully opaque it is written without an alpha channel: the App Store
+ * refuses an app icon that has one, even an opaque one.
+ */
+export function pngOfPixels(width: number, height: number, pixels: Uint8Array): Buffer {
+  if (pixels.length !== width * height * 4) throw new Error(`${width} × ${height} pixels need ${width * height * 4} bytes, not ${pixels.length}`)
+  let isOpaque = true
+  for (let index = 3; index < pixels.length && isOpaque; index += 4) isOpaque = pixels[index] === 255
+  const channels = isOpaque ? 3 : 4
+  const stride = width * channels
+  const samples = Buffer.alloc(stride * height)
+  for (let pixel = 0, at = 0; pixel < width * height; pixel += 1) {
+    for (let channel = 0; channel < channels; channel += 1) samples[at++] = pixels[pixel * 4 + channel]
+  }
+  const rows = Buffer.alloc((stride + 1) * height)
+  const trial = Buffer.alloc(stride)
+  for (let y = 0; y < height; y += 1) {
+    const out = y * (stride + 1)
+    let bestCost = Infinity
+    for (let filter = 0; filter < ROW_FILTERS.length; filter += 1) {
+      const cost = filterRow(samples, y, stride, channels, ROW_FILTERS[filter], trial)
+      if (cost >= bestCost) continue
+      bestCost = cost
+      rows[out] = filter
+      trial.copy(rows, out + 1)
+    }
+  }
+  return encodePng(width, height, isOpaque ? 2 : 6, rows, 9)
 }
 
 // A stand-in is drawn at an eighth of its size: it is a flat grey, and the page scales it.

@@ -126,5 +126,23 @@ export const DEMO = {
     breakfastHours: [6, 10],
     lunchHours: [11, 14],
     hourWithoutMenu: 15,
+    /** A regular with a few Roll Club stamps, for previewing the app signed in. */
+    customer: {
+      id: seedId('rolls:customer:demo'),
+      email: 'demo@morningrolls.test',
+      password: 'Rolls-pass-2026',
+      apiKey: 'a11b4c0da11b4c0da11b4c0da11b4c0d',
+      firstName: 'Jo',
+      lastName: 'Whitaker',
+    },
+    loyalty: {
+      /** "Roll Club": eight stamps for a free roll, collected at both stores. */
+      stampCardId: seedId('rolls:loyalty-card:roll-club'),
+      /** The labels of Kirkgate's codes; what a till shows is made from them (loyaltyCodes.ts). */
+      stampCode: 'MORNING-STAMP-KIRKGATE',
+      redeemCode: 'MORNING-REDEEM-KIRKGATE',
+      /** The demo customer's stamps on the Roll Club card. */
+      customerStamps: 3,
+    },
   },
 } as const

@@ -13,7 +13,7 @@ import { hashPassword } from './passwords'
 const id = (kind: string, name: string) => seedId(`crumb:${kind}:${name}`)
 
 // A salt derived from the e-mail address keeps the stored hash identical from one run to the next.
-function fixedSalt(email: string): Buffer {
+export function fixedSalt(email: string): Buffer {
   return createHash('sha256').update(`seed-salt:${email}`).digest().subarray(0, 16)
 }
 

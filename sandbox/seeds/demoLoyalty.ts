@@ -133,7 +133,7 @@ function addCodes(rows: RowSet): void {
 }
 
 /** Stamps one a day from `firstDay`, so their times are fixed and in order. */
-function addStamps(rows: RowSet, customerCardId: string, count: number, firstDay: string, storeId: string, forfeited = 0, lastStampOrderId: string | null = null): void {
+export function addStamps(rows: RowSet, customerCardId: string, count: number, firstDay: string, storeId: string, forfeited = 0, lastStampOrderId: string | null = null): void {
   const start = Date.parse(firstDay)
   for (let index = 0; index < count + forfeited; index += 1) {
     const insertedAt = new Date(start + index * 86_400_000).toISOString()

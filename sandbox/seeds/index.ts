@@ -6,13 +6,17 @@ import { addCrumbLoyalty } from './demoLoyalty'
 import { addCrumbMerchant } from './demoMerchant'
 import { insertAll, RowSet } from './insert'
 import { addMorningRolls } from './morningRolls'
+import { addRollsCustomers } from './morningRollsCustomers'
 
 export type { Database } from '../engine/types'
 export { DEMO } from './demo'
 export { LARGE_MERCHANT, seedLargeMerchant, type LargeMerchant } from './largeMerchant'
 export { hashPassword, verifyPassword } from './passwords'
 
-/** Crumb & Co with its customers and loyalty, and Morning Rolls; into empty tables, in one transaction. */
+/** Goes up whenever the demo data changes, so that a data folder seeded earlier can say so. */
+export const SEED_VERSION = 2
+
+/** Crumb & Co and Morning Rolls, each with its customers and loyalty; into empty tables, in one transaction. */
 export async function seedDemo(db: Database): Promise<void> {
   const rows = new RowSet()
   const catalogue = addCrumbCatalogue(rows)
@@ -20,5 +24,6 @@ export async function seedDemo(db: Database): Promise<void> {
   await addCrumbCustomers(rows, catalogue)
   addCrumbLoyalty(rows, catalogue)
   addMorningRolls(rows)
+  await addRollsCustomers(rows)
   await insertAll(db, rows)
 }

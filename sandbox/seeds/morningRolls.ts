@@ -1,10 +1,13 @@
 // Morning Rolls, a second and smaller merchant: a Yorkshire breakfast-and-lunch roll counter on
 // version 3, where the store's menu changes with the hour. Kirkgate Market schedules a breakfast
-// menu and a lunch menu by kind and hour; Division Street schedules none.
+// menu and a lunch menu by kind and hour; Division Street schedules none. Its home page and its
+// Roll Club card (and its demo customer, morningRollsCustomers.ts) let its own app be previewed
+// screen by screen.
 import { Catalogue, type ModifierGroupSeed, type ProductSeed } from './catalogue'
 import { DEMO } from './demo'
 import { seedId } from './ids'
 import type { Json, RowSet } from './insert'
+import { addRollsLoyalty } from './morningRollsLoyalty'
 import { addressCache, arrangement, everyDay, hoursOf, menuSchedule, point, weeklySchedule } from './shapes'
 
 const ROLLS = DEMO.morningRolls
@@ -254,7 +257,25 @@ function addMerchant(rows: RowSet, catalogue: Catalogue): void {
     theme: { fonts: { body: { family: 'Poppins, sans-serif' }, heading: { family: 'Poppins, sans-serif' } }, colors: { primary: '#c8102e' } },
     public_token: ROLLS.publicToken,
   })
-  rows.add('app_settings', { id: id('app-settings', 'home'), merchant_id: ROLLS.id, custom_content_enabled: false, default_landing: 'locations', sections: [] })
+  const section = (key: string, rank: number, title: string, fullPage: boolean, appLink: string, customLink: string) => ({
+    id: id('home-section', key),
+    rank,
+    title,
+    full_page: fullPage,
+    app_link: appLink,
+    custom_link: customLink,
+  })
+  rows.add('app_settings', {
+    id: id('app-settings', 'home'),
+    merchant_id: ROLLS.id,
+    custom_content_enabled: true,
+    default_landing: 'locations',
+    sections: [
+      section('order', 1, 'Hot rolls from 6am', true, 'locations', ''),
+      section('roll-club', 2, 'Roll Club', false, 'loyalty', ''),
+      section('call', 3, 'Call Kirkgate', false, '', 'tel:+441134960321'),
+    ],
+  })
 }
 
 export function addMorningRolls(rows: RowSet): void {
@@ -266,4 +287,5 @@ export function addMorningRolls(rows: RowSet): void {
   addMenus(rows, catalogue)
   addStores(rows)
   addMerchant(rows, catalogue)
+  addRollsLoyalty(rows, catalogue)
 }

@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { openDatabase, type OpenDatabase } from '../db'
 import { readFileSync } from 'node:fs'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { CustomerAuth } from '@/api/customers'
+import { startTestSandbox, type Answer, type TestSandbox } from '../testing/http'
 import { createTablesSql } from '../engine/tablesSql'
 import { tables } from '../tables'
 import { seedId } from './ids'
@@ -47,11 +49,14 @@ describe('seedDemo', () => {
     SEED_TIMEOUT,
   )
 
-  it('uses the demo build constants', async () => {
-    const build = JSON.parse(readFileSync(new URL('../../merchants/demo.json', import.meta.url), 'utf8')) as Record<string, string>
+  it.each([
+    ['demo', DEMO.merchant],
+    ['morning-rolls', DEMO.morningRolls],
+  ])('uses the build constants of merchants/%s.json', async (file, seeded) => {
+    const build = JSON.parse(readFileSync(new URL(`../../merchants/${file}.json`, import.meta.url), 'utf8')) as Record<string, string>
     const merchant = await one<{ id: string; slug: string; name: string; public_token: string }>(db, 'SELECT id, slug, name, public_token FROM merchants WHERE id = $1', [build.MERCHANT_ID])
     expect(merchant).toEqual({ id: build.MERCHANT_ID, slug: build.MERCHANT, name: build.MERCHANT_NAME, public_token: build.PUBLIC_API_TOKEN })
-    expect(DEMO.merchant).toEqual({ id: build.MERCHANT_ID, slug: build.MERCHANT, name: build.MERCHANT_NAME, publicToken: build.PUBLIC_API_TOKEN })
+    expect({ id: seeded.id, slug: seeded.slug, name: seeded.name, publicToken: seeded.publicToken }).toEqual({ id: build.MERCHANT_ID, slug: build.MERCHANT, name: build.MERCHANT_NAME, publicToken: build.PUBLIC_API_TOKEN })
   })
 
   const crumb = DEMO.merchant.id
@@ -139,6 +144,12 @@ describe('seedDemo', () => {
       [DEMO.morningRolls.stores.kirkgate.id, DEMO.morningRolls.menus.breakfast, DEMO.morningRolls.menus.lunch],
     ],
     ['Division Street schedules no menus', `SELECT menus IS NULL AS ok FROM stores WHERE id = $1`, [DEMO.morningRolls.stores.divisionStreet.id]],
+    ['Morning Rolls has a start page of its own', `SELECT custom_content_enabled AND jsonb_array_length(sections) >= 3 AS ok FROM app_settings WHERE merchant_id = $1`, [rolls]],
+    [
+      'stamp and redeem codes at Kirkgate, and a card collected there',
+      `SELECT (SELECT count(*) FROM loyalty_codes WHERE store_id = $1 AND archived_at IS NULL AND ((kind = 'stamp' AND code = $2) OR (kind = 'redeem' AND code = $3))) = 2 AND (SELECT all_stores_enabled AND published FROM loyalty_cards WHERE id = $4) AS ok`,
+      [DEMO.morningRolls.stores.kirkgate.id, DEMO.morningRolls.loyalty.stampCode, DEMO.morningRolls.loyalty.redeemCode, DEMO.morningRolls.loyalty.stampCardId],
+    ],
     ['each scheduled menu arranges exactly its menu products', `SELECT bool_and((SELECT array_agg(value ORDER BY value) FROM jsonb_each_text(m.product_arrangement)) = (SELECT array_agg(mp.product_id::text ORDER BY mp.product_id::text) FROM menu_products mp WHERE mp.menu_id = m.id)) AND count(*) = 2 AS ok FROM menus m WHERE m.merchant_id = $1`, [rolls]],
   ]
 
@@ -155,6 +166,8 @@ describe('seedDemo', () => {
       ...Object.values(DEMO.morningRolls.stores).map((store): [string, string] => ['stores', store.id]),
       ['customers', DEMO.customer.id],
       ['customers', DEMO.secondCustomer.id],
+      ['customers', DEMO.morningRolls.customer.id],
+      ['loyalty_cards', DEMO.morningRolls.loyalty.stampCardId],
       ['addresses', DEMO.customer.homeAddressId],
       ['addresses', DEMO.customer.workAddressId],
       ['addresses', DEMO.secondCustomer.addressId],
@@ -181,11 +194,51 @@ describe('seedDemo', () => {
       [DEMO.customer.email, 'demo-pass-2026', false],
       [DEMO.customer.email, DEMO.secondCustomer.password, false],
       [DEMO.secondCustomer.email, DEMO.secondCustomer.password, true],
+      [DEMO.morningRolls.customer.email, DEMO.morningRolls.customer.password, true],
+      [DEMO.morningRolls.customer.email, DEMO.customer.password, false],
     ]
     for (const [email, password, accepted] of cases) {
       const row = await one<{ password_hash: string }>(db, 'SELECT password_hash FROM customers WHERE email = $1', [email])
       expect(await verifyPassword(password, row.password_hash), `${email} / ${password}`).toBe(accepted)
     }
+  })
+})
+
+// What the Morning Rolls build asks for, with its own token and key: the merchant's preview
+// depends on each merchant's rows being reached through that merchant's credentials alone.
+describe('Morning Rolls through its own credentials', () => {
+  const ROLLS = DEMO.morningRolls
+  let sandbox: TestSandbox
+
+  beforeAll(async () => {
+    sandbox = await startTestSandbox()
+  }, SEED_TIMEOUT)
+  afterAll(() => sandbox?.close())
+
+  const dataOf = (answer: Answer) => {
+    expect(answer.errors).toBeUndefined()
+    return answer.data ?? {}
+  }
+
+  it('shows its public token the Roll Club card, asked for as the app asks for its cards', async () => {
+    const query = `query { loyalty_cards(where: {merchant: {id: {_eq: "${ROLLS.id}"}}, archived_at: {_is_null: true}, published: {_eq: true}}) { name stamp_label rewards { name required_quantity } } }`
+    expect(dataOf(await sandbox.graphql(ROLLS.publicToken, query)).loyalty_cards).toEqual([{ name: 'Roll Club', stamp_label: 'stamps', rewards: [{ name: 'Free roll', required_quantity: 8 }] }])
+  })
+
+  it.each([
+    ['its public token', ROLLS.publicToken, { id: ROLLS.customer.id, firstName: ROLLS.customer.firstName }],
+    ["the other merchant's token", DEMO.merchant.publicToken, null],
+  ])('signs the demo customer in through %s, or finds nobody', async (_who, token, account) => {
+    const { customer } = ROLLS
+    const answer = dataOf(await sandbox.graphql(token, CustomerAuth, { email: customer.email, password: customer.password, merchantId: ROLLS.id })).customerAuth
+    expect(answer === null ? null : { id: (answer as { id: string }).id, firstName: (answer as { firstName: string }).firstName }).toEqual(account)
+  })
+
+  it("reads the demo customer's Roll Club stamps with its key", async () => {
+    const query = `query { customer_loyalty_cards(where: {customer: {id: {_eq: "${ROLLS.customer.id}"}}}) { loyalty_card_id stamps_aggregate(where: {forfeited_at: {_is_null: true}}) { aggregate { count } } } }`
+    expect(dataOf(await sandbox.graphql(ROLLS.customer.apiKey, query)).customer_loyalty_cards).toEqual([
+      { loyalty_card_id: ROLLS.loyalty.stampCardId, stamps_aggregate: { aggregate: { count: ROLLS.loyalty.customerStamps } } },
+    ])
   })
 })
 

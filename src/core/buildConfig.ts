@@ -3,6 +3,7 @@
 import type { BuildConfig } from './buildConfigSchema'
 
 declare const __BUILD_CONFIG__: BuildConfig
+declare const __MERCHANT_LOGO_URL__: string
 
 export const BUILD_CONFIG: Readonly<BuildConfig> = Object.freeze(__BUILD_CONFIG__)
 
@@ -60,3 +61,6 @@ export const MERCHANT_HOST = `${MERCHANT}.${TARVO_DOMAIN_PREFIX}`
  * pages, such as the password reset, are always "https://" + `MERCHANT_HOST`.
  */
 export const MERCHANT_SITE = `${IMAGE_HOST_PREFIX}${MERCHANT_HOST}`
+
+/** Where the built app serves the merchant's logo (BRAND.logo); "" when the merchant has none. */
+export const MERCHANT_LOGO_URL: string = __MERCHANT_LOGO_URL__

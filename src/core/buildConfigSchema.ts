@@ -19,6 +19,28 @@ export interface PushConfigFiles {
   ios: string
 }
 
+/**
+ * The merchant's brand. Colours are "#rrggbb" (lower case once checked) or "" for the kit's own;
+ * an empty contrast or header text colour is black or white, whichever reads better on its
+ * background. `logo` and `icon` are files inside merchants/ ("" for none).
+ */
+export interface Brand {
+  primary: string
+  primaryContrast: string
+  secondary: string
+  secondaryContrast: string
+  headerBackground: string
+  headerText: string
+  logo: string
+  icon: string
+}
+
+export const BRAND_COLOUR_KEYS = ['primary', 'primaryContrast', 'secondary', 'secondaryContrast', 'headerBackground', 'headerText'] as const
+export const NO_BRAND: Readonly<Brand> = Object.freeze({ primary: '', primaryContrast: '', secondary: '', secondaryContrast: '', headerBackground: '', headerText: '', logo: '', icon: '' })
+
+/** What a logo file may be, by its name's ending. */
+export const LOGO_TYPES: Readonly<Record<string, string>> = Object.freeze({ svg: 'image/svg+xml', png: 'image/png', webp: 'image/webp', jpg: 'image/jpeg', jpeg: 'image/jpeg' })
+
 export interface BuildConfig {
   MERCHANT_ID: string
   MERCHANT: string
@@ -66,6 +88,7 @@ export interface BuildConfig {
   APP_URL_SCHEME: string
   THEME_COLOR: string
   PUSH_CONFIG_FILES: PushConfigFiles
+  BRAND: Brand
 }
 
 /** Keys whose values are secrets: they may come from the environment and are never echoed. */
@@ -158,6 +181,66 @@ const pushConfigFiles: Check = (value) => {
   return unknown ? `.${unknown} is not a known key` : null
 }
 
+const colourForm = '"#" and six hexadecimal digits, or "" for the kit\'s own'
+const brandColour = pattern(/^#[0-9a-f]{6}$/i, colourForm, { optional: true })
+const brandFile = (endings: string[]): Check => (value) => {
+  const problem = merchantFilePath(value)
+  if (problem || value === '') return problem
+  const ending = (value as string).split('.').pop()?.toLowerCase() ?? ''
+  return endings.includes(ending) ? null : `must be a file ending in ${endings.map((e) => `.${e}`).join(', ')}`
+}
+
+const BRAND_CHECKS: Record<keyof Brand, Check> = {
+  ...(Object.fromEntries(BRAND_COLOUR_KEYS.map((key) => [key, brandColour])) as Record<(typeof BRAND_COLOUR_KEYS)[number], Check>),
+  logo: brandFile(Object.keys(LOGO_TYPES)),
+  icon: brandFile(['png']),
+}
+
+const brand: Check = (value) => {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'must be a record of colours and files'
+  const record = value as Record<string, unknown>
+  const problems: string[] = []
+  for (const key of Object.keys(record)) {
+    if (!(key in BRAND_CHECKS)) problems.push(`.${key} is not a known key${suggestionFor(key, Object.keys(BRAND_CHECKS))}`)
+  }
+  for (const [key, check] of Object.entries(BRAND_CHECKS)) {
+    const problem = key in record ? check(record[key]) : null
+    if (problem) problems.push(`.${key} ${problem}`)
+  }
+  return problems.length > 0 ? problems.join('; BRAND ') : null
+}
+
+/** The known key a misspelt one was most likely meant to be: same letters whatever the case and underscores, or one or two edits away. */
+export function closestKey(key: string, known: readonly string[]): string | null {
+  const plain = (text: string) => text.toLowerCase().replace(/[_-]/g, '')
+  const loose = known.find((candidate) => plain(candidate) === plain(key))
+  if (loose) return loose
+  let best: string | null = null
+  let bestDistance = 3
+  for (const candidate of known) {
+    const distance = editDistance(plain(key), plain(candidate))
+    if (distance < bestDistance) [best, bestDistance] = [candidate, distance]
+  }
+  return best
+}
+
+function editDistance(a: string, b: string): number {
+  let previous = Array.from({ length: b.length + 1 }, (_, index) => index)
+  for (let i = 1; i <= a.length; i += 1) {
+    const current = [i]
+    for (let j = 1; j <= b.length; j += 1) {
+      current[j] = Math.min(previous[j] + 1, current[j - 1] + 1, previous[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1))
+    }
+    previous = current
+  }
+  return previous[b.length]
+}
+
+function suggestionFor(key: string, known: readonly string[]): string {
+  const closest = closestKey(key, known)
+  return closest ? ` (did you mean ${closest}?)` : ''
+}
+
 const analyticsConfig: Check = (value) => {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'must be a record'
   const record = value as Record<string, unknown>
@@ -217,6 +300,7 @@ export const BUILD_CONFIG_CHECKS: Record<keyof BuildConfig, Check> = {
   APP_URL_SCHEME: pattern(/^[a-z][a-z0-9+.-]*$/, 'a URL scheme (lower-case letters, digits, "+", "." or "-")'),
   THEME_COLOR: pattern(/^#[0-9a-f]{6}$/i, 'a colour as "#" and six hexadecimal digits'),
   PUSH_CONFIG_FILES: pushConfigFiles,
+  BRAND: brand,
 }
 
 /** Keys a merchant file may leave out, with the value a production build has. */
@@ -225,6 +309,7 @@ export const BUILD_CONFIG_DEFAULTS: Partial<BuildConfig> = {
   // The component kit's own primary colour.
   THEME_COLOR: '#0054e9',
   PUSH_CONFIG_FILES: { android: '', ios: '' },
+  BRAND: NO_BRAND,
 }
 
 export class BuildConfigError extends Error {}
@@ -248,7 +333,7 @@ export function validateBuildConfig(input: unknown, source = 'merchant file'): R
     if (problem) problems.push(`${key} ${problem}`)
   }
   for (const key of Object.keys(record)) {
-    if (!(key in BUILD_CONFIG_CHECKS)) problems.push(`${key} is not a known key`)
+    if (!(key in BUILD_CONFIG_CHECKS)) problems.push(`${key} is not a known key${suggestionFor(key, Object.keys(BUILD_CONFIG_CHECKS))}`)
   }
   if (problems.length > 0) {
     throw new BuildConfigError(`${source}: invalid build configuration:\n  - ${problems.join('\n  - ')}`)
@@ -257,8 +342,16 @@ export function validateBuildConfig(input: unknown, source = 'merchant file'): R
     ...record,
     ANALYTICS_CONFIG: Object.freeze({ ...(record.ANALYTICS_CONFIG as AnalyticsConfig) }),
     PUSH_CONFIG_FILES: Object.freeze({ ...(record.PUSH_CONFIG_FILES as PushConfigFiles) }),
+    BRAND: Object.freeze(completeBrand(record.BRAND as Partial<Brand>)),
   }
   return Object.freeze(config as unknown as BuildConfig)
+}
+
+// Keys left out are "", and colours are kept in one case so that builds compare them as text.
+function completeBrand(partial: Partial<Brand>): Brand {
+  const complete = { ...NO_BRAND, ...partial }
+  for (const key of BRAND_COLOUR_KEYS) complete[key] = complete[key].toLowerCase()
+  return complete
 }
 
 /** Environment variable that may carry each secret instead of the merchant file. */

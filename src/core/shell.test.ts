@@ -9,6 +9,7 @@ import { installFakeBackend } from '@/state/testing/fakeBackend'
 import { useCartStore, type CartLine } from '@/state/cartStore'
 import { useLoyaltyStore, type DisplayCardsData } from '@/state/loyaltyStore'
 import { useUserStore } from '@/state/userStore'
+import { MERCHANT_LOGO_URL, MERCHANT_NAME } from './buildConfig'
 import FooterNav from './FooterNav.vue'
 import SideMenu from './SideMenu.vue'
 import TopHeader from './TopHeader.vue'
@@ -84,6 +85,14 @@ describe('TopHeader', () => {
     expect(header.find('[data-test="header-login"]').exists()).toBe(login)
     expect(header.find('[data-test="cart-link"]').exists()).toBe(cart)
     expect(header.find('[data-test="cart-count"]').exists() ? header.find('[data-test="cart-count"]').text() : null).toBe(count)
+  })
+
+  it("shows the merchant's logo, read out as its name", async () => {
+    const { wrapper: header } = await mountAt(TopHeader, '/home', { footerNav: false })
+    const logo = header.find('[data-test="merchant-logo"]')
+    expect(logo.attributes('alt')).toBe(MERCHANT_NAME)
+    expect(logo.attributes('src')).toBe(MERCHANT_LOGO_URL)
+    expect(MERCHANT_LOGO_URL).toMatch(/^\/assets\/logo-[0-9a-f]{10}\.svg$/)
   })
 
   it('shows the initials and leads to the profile', async () => {
