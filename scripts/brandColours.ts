@@ -53,14 +53,8 @@ export function contrastRatio(a: string, b: string): number {
 /** Black or white, whichever reads better on the colour (never below 4.58:1). */
 export const readableOn = (background: string): string => (contrastRatio(background, BLACK) >= contrastRatio(background, WHITE) ? BLACK : WHITE)
 
-export interface BrandPalette {
-  primary: string
-  primaryContrast: string
-  secondary: string
-  secondaryContrast: string
-  headerBackground: string
-  headerText: string
-}
+/** Every colour of the brand, none left empty. */
+export type BrandPalette = Omit<Brand, 'logo' | 'icon'>
 
 /** Every colour the app is drawn in, the kit's wherever the brand leaves one out. */
 export function paletteOf(brand: Brand): BrandPalette {

@@ -11,6 +11,7 @@ import { loadMerchantConfig } from './merchantConfig'
 import { readMerchantIcon } from './merchantIconsPlugin'
 import { ANDROID_ICON_BACKGROUND_FILE, androidIconBackground, IOS_ICON_SET, iosIconName, nativeIconFiles } from './nativeIcons'
 import { editAndroidManifest, editAndroidStrings, editAppGradle, editInfoPlist, editLauncherBackground, editXcodeProject, type NativeIdentity } from './nativeProjectFiles'
+import { parseMerchantCommandArgs } from './merchantCommandArgs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const USAGE = 'Usage: npm run native -- <merchant> [--out <dir>]   (<merchant> names merchants/<merchant>.json)'
@@ -23,24 +24,8 @@ export interface NativeOptions {
 }
 
 export function parseNativeArgs(args: readonly string[], cwd = process.cwd()): NativeOptions {
-  const positional: string[] = []
-  let out: string | undefined
-  for (let index = 0; index < args.length; index += 1) {
-    const arg = args[index]
-    if (arg === '--out') {
-      out = args[index + 1]
-      if (!out || out.startsWith('--')) throw new NativeCommandError(`--out needs a folder.\n${USAGE}`)
-      index += 1
-    } else if (arg.startsWith('--out=')) {
-      out = arg.slice('--out='.length)
-    } else if (arg.startsWith('-')) {
-      throw new NativeCommandError(`Unknown option ${arg}.\n${USAGE}`)
-    } else {
-      positional.push(arg)
-    }
-  }
-  if (positional.length !== 1) throw new NativeCommandError(USAGE)
-  return { merchant: positional[0], outDir: resolve(cwd, out ?? root) }
+  const { merchant, out } = parseMerchantCommandArgs(args, USAGE, (message) => new NativeCommandError(message))
+  return { merchant, outDir: resolve(cwd, out ?? root) }
 }
 
 type Platform = 'android' | 'ios'

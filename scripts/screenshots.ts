@@ -16,6 +16,7 @@ import { buildApp, startHarness, type AppBuild, type Harness } from '../e2e/harn
 import { signInOnDevice, type SignInRecord } from '../e2e/orderConfirmation'
 import { DEMO } from '../sandbox/seeds/demo'
 import { LISTING_CUSTOMER, storeListingShots, watchRequests, type ShotContext } from './storeListingScreens'
+import { parseMerchantCommandArgs } from './merchantCommandArgs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const USAGE = 'Usage: npm run screenshots -- <merchant> [--out <dir>]   (<merchant> names merchants/<merchant>.json)'
@@ -29,25 +30,7 @@ export interface ScreenshotOptions {
 }
 
 export function parseScreenshotArgs(args: readonly string[], cwd = process.cwd()): ScreenshotOptions {
-  const positional: string[] = []
-  let out: string | undefined
-  for (let index = 0; index < args.length; index += 1) {
-    const arg = args[index]
-    if (arg === '--out') {
-      out = args[index + 1]
-      if (!out || out.startsWith('--')) throw new ScreenshotsError(`--out needs a folder.\n${USAGE}`)
-      index += 1
-    } else if (arg.startsWith('--out=')) {
-      out = arg.slice('--out='.length)
-      if (!out) throw new ScreenshotsError(`--out needs a folder.\n${USAGE}`)
-    } else if (arg.startsWith('-')) {
-      throw new ScreenshotsError(`Unknown option ${arg}.\n${USAGE}`)
-    } else {
-      positional.push(arg)
-    }
-  }
-  if (positional.length !== 1) throw new ScreenshotsError(USAGE)
-  const merchant = positional[0]
+  const { merchant, out } = parseMerchantCommandArgs(args, USAGE, (message) => new ScreenshotsError(message))
   return { merchant, outDir: out === undefined ? join(root, 'screenshots', merchant) : resolve(cwd, out) }
 }
 
