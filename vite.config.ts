@@ -9,6 +9,7 @@ import { compileHintsPlugin } from './scripts/compileHintsPlugin'
 import { kitElementsPlugin } from './scripts/kitElementsPlugin'
 import { routePreloadPlugin } from './scripts/routePreloadPlugin'
 import { pwaPlugins } from './scripts/pwaPlugin'
+import { cspPlugin } from './scripts/cspPlugin'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 // Fails the build (and the dev server) with a message naming the file and the faulty setting.
@@ -18,7 +19,7 @@ for (const warning of merchantFile.warnings) console.warn(`${merchantFile.source
 const sandboxTarget = `http://127.0.0.1:${process.env.SANDBOX_PORT || '4000'}`
 
 export default defineConfig({
-  plugins: [vue(), brandPlugin(root, buildConfig.BRAND), kitElementsPlugin(), routePreloadPlugin(), merchantIconsPlugin({ root, merchantName: buildConfig.MERCHANT_NAME, themeColor: buildConfig.THEME_COLOR, iconFile: buildConfig.BRAND.icon }), compileHintsPlugin(), pwaPlugins(buildConfig)],
+  plugins: [vue(), brandPlugin(root, buildConfig.BRAND), kitElementsPlugin(), routePreloadPlugin(), merchantIconsPlugin({ root, merchantName: buildConfig.MERCHANT_NAME, themeColor: buildConfig.THEME_COLOR, iconFile: buildConfig.BRAND.icon }), compileHintsPlugin(), pwaPlugins(buildConfig), cspPlugin(buildConfig)],
   define: {
     __BUILD_CONFIG__: JSON.stringify(buildConfig),
     __MERCHANT_LOGO_URL__: JSON.stringify(logoUrl(root, buildConfig.BRAND)),

@@ -328,6 +328,11 @@ export async function signInOnDevice(page: Page, appUrl: string, record: SignInR
   const blank = `${appUrl}journey-sign-in`
   await page.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Signing in</title>' }))
   await page.goto(blank)
-  await page.evaluate(`(${SEAL_SIGN_IN})(${JSON.stringify(JSON.stringify(record))})`)
+  await sealSignIn(page, JSON.stringify(record))
   await page.unroute(blank)
+}
+
+/** Seals `stored` as the app's web storage keeps the sign-in, whatever it holds, from a page of the app's origin that is already open. */
+export async function sealSignIn(page: Page, stored: string) {
+  await page.evaluate(`(${SEAL_SIGN_IN})(${JSON.stringify(stored)})`)
 }

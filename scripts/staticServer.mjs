@@ -7,6 +7,9 @@
 // name, so browsers keep them for a year without asking again; index.html and the other unhashed
 // files (the service worker and the web app manifest among them) are asked after every time
 // (no-cache, answered 304 while their ETag holds), so a new build is seen at once.
+//
+// A page that carries a Content Security Policy in its <meta> is sent with the same policy as a
+// header, frame-ancestors added: only a header can keep the app out of other sites' frames.
 import { createHash } from 'node:crypto'
 import { createServer, request as httpRequest } from 'node:http'
 import { readdir, readFile, stat } from 'node:fs/promises'
@@ -14,6 +17,7 @@ import { extname, join, normalize, sep } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 import { chooseEncoding } from './acceptEncoding.mjs'
+import { headerPolicy } from './pagePolicy.mjs'
 
 export const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -72,6 +76,7 @@ async function prepareFile(path, size) {
   const body = await readFile(path)
   const extension = extname(path).toLowerCase()
   const prepared = { body, type: TYPES[extension] ?? 'application/octet-stream', etag: `"${createHash('sha1').update(body).digest('base64url')}"`, size, encoded: {} }
+  if (extension === '.html') prepared.policy = headerPolicy(body.toString('utf8'))
   if (COMPRESSIBLE.has(extension) && body.length >= MIN_COMPRESSED_BYTES) {
     // Made once per file, so at the slowest and smallest settings.
     const [br, gz] = await Promise.all([
@@ -113,6 +118,7 @@ function answerFile(request, response, file, servedPath) {
   const body = chosen ? file.encoded[chosen] : file.body
   const headers = { 'content-type': file.type, 'cache-control': cacheControlFor(servedPath), etag: chosen ? `W/${file.etag}` : file.etag }
   if (Object.keys(file.encoded).length > 0) headers.vary = 'accept-encoding'
+  if (file.policy) headers['content-security-policy'] = file.policy
   if (chosen) headers['content-encoding'] = chosen
   const asked = String(request.headers['if-none-match'] ?? '')
     .split(',')

@@ -2,7 +2,9 @@
 import { execute, parse, type ExecutionResult } from 'graphql'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { executeGenerated } from './execute'
-import { ann, ids, NOW, openShop, publicCaller, shopSchema, type Shop } from './testFixture'
+import { maxRowsOf } from './model'
+import { newRowBudget } from './rowBudget'
+import { ann, ids, NOW, openShop, publicCaller, shopSchema, shopTables, type Shop } from './testFixture'
 import type { ShopDatabase } from './testFixture'
 import type { Caller, CustomOperations } from './types'
 
@@ -82,6 +84,16 @@ describe('reads answered from the engine without the executor', () => {
   it.each(LEFT_TO_THE_EXECUTOR)('%s is left to the executor', async (_name, document, variables, caller) => {
     const { fast } = await run(document, variables, caller)
     expect(fast).toBeNull()
+  })
+
+  it('leaves the executor the whole row budget when it hands a read over', async () => {
+    // The stores list may answer its bound of rows; the budget holds that and half as much again.
+    const rowBudget = newRowBudget(Math.floor(maxRowsOf(shopTables.stores) * 1.5))
+    const args = { schema: shop.schema, document: parse(`{ orders_by_pk(id: "${ids.orderOne}") { customer_id } stores(order_by: {position: asc}) { name } }`), contextValue: { db, caller: publicCaller, now: () => NOW, rowBudget } }
+    expect(await executeGenerated(args)).toBeNull()
+    const normal = await execute(args)
+    expect(normal.errors?.map((error) => error.message)).toEqual(['Not allowed to read column customer_id of orders'])
+    expect((normal.data?.stores as unknown[]).length).toBeGreaterThan(0)
   })
 
   it('leaves a refused read to report its error with no data', async () => {

@@ -29,6 +29,7 @@ import {
   type SelectionSetNode,
 } from 'graphql'
 import { isEngineResolver, isGeneratedRoot } from './resolvers'
+import type { RowBudget } from './rowBudget'
 import { isEngineRow } from './select'
 
 /** Thrown inside the walk when the document or an answer is one the executor must handle. */
@@ -201,6 +202,11 @@ export async function executeGenerated(args: ExecutionArgs): Promise<ExecutionRe
     throw error
   }
   if (roots.length === 0) return null
+  // The walk spends from a copy of the request's row budget: a read it hands to the executor is
+  // then measured once, against all the request had, and not a second time against what is left.
+  const budget = (contextValue as { rowBudget?: RowBudget } | null | undefined)?.rowBudget
+  const trial: RowBudget | undefined = budget ? { remaining: budget.remaining } : undefined
+  const context = trial ? { ...(contextValue as object), rowBudget: trial } : contextValue
   let answers: unknown[]
   try {
     // All roots start before any is awaited, as the executor starts a query's fields.
@@ -218,7 +224,7 @@ export async function executeGenerated(args: ExecutionArgs): Promise<ExecutionRe
           operation,
           variableValues: coerced.coerced,
         }
-        return Promise.resolve(field.resolve?.(rootValue, values, contextValue, info))
+        return Promise.resolve(field.resolve?.(rootValue, values, context, info))
       }),
     )
   } catch {
@@ -230,6 +236,7 @@ export async function executeGenerated(args: ExecutionArgs): Promise<ExecutionRe
     roots.forEach((root, index) => {
       data[root.key] = complete(root.field.type, root.children, answers[index])
     })
+    if (budget && trial) budget.remaining = trial.remaining
     return { data }
   } catch (error) {
     if (error instanceof NotCovered) return null

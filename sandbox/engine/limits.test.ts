@@ -32,6 +32,8 @@ function wide(copies: number, fields: number): string {
   return `query Wide { ${lists} } fragment Wide on stores { ${names} }`
 }
 
+const introspectionAlias = (field: string) => `Introspection fields take no alias (${field} has one): a request reads the schema once`
+
 describe('limits', () => {
   it.each([
     ['a document at the depth limit', nested(queryLimits.maxDepth), []],
@@ -42,6 +44,11 @@ describe('limits', () => {
     ['a document at the cost limit', wide(40, 49), []],
     ['a document over the cost limit through a fragment spread many times', wide(50, 40), ['Operation Wide asks for 2050 fields; at most 2000 are allowed']],
     ['the introspection query', getIntrospectionQuery(), []],
+    ['the schema under two aliases', '{ a: __schema { types { name } } b: __schema { types { name } } }', [introspectionAlias('__schema'), introspectionAlias('__schema')]],
+    ['a list of the schema under an alias', '{ __schema { all: types { name } } }', [introspectionAlias('types')]],
+    ['an alias inside a fragment of the schema', '{ __schema { ...Types } } fragment Types on __Schema { types { label: name } }', [introspectionAlias('name')]],
+    ['one type under an alias', '{ t: __type(name: "stores") { name } }', [introspectionAlias('__type')]],
+    ['an alias of __typename on a table', '{ stores { kind: __typename } }', []],
   ])('%s', (_label, source, expected) => {
     expect(problems(source)).toEqual(expected)
   })

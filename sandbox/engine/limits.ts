@@ -1,8 +1,10 @@
 // Limits on a document's shape, checked before it runs: how deep its selections nest and how many
 // fields it asks for in all, fragments counted each time they are spread. Introspection fields
-// are left out of both, so that tools can still read the schema.
+// are left out of both, so that tools can still read the schema; instead they take no alias, so
+// that one request reads the schema once at most.
 import {
   GraphQLError,
+  isIntrospectionType,
   Kind,
   type ASTVisitor,
   type FragmentDefinitionNode,
@@ -80,7 +82,24 @@ export function costLimitRule(maxCost = queryLimits.maxCost): ValidationRule {
   })
 }
 
+/**
+ * The schema's answer is worked out in one go, without a database to wait on, so every alias of
+ * `__schema` (or of `types` inside it) would hold the server for the whole schema again: a few
+ * hundred of them in a 4 KB request cost seconds and tens of megabytes. Without aliases, fields
+ * asked twice merge, and the answer is the schema once.
+ */
+export function introspectionAliasRule(): ValidationRule {
+  return (context: ValidationContext): ASTVisitor => ({
+    Field(field) {
+      if (!field.alias) return
+      const parent = context.getParentType()
+      const isIntrospection = (field.name.value.startsWith('__') && field.name.value !== '__typename') || (parent ? isIntrospectionType(parent) : false)
+      if (isIntrospection) context.reportError(new GraphQLError(`Introspection fields take no alias (${field.name.value} has one): a request reads the schema once`, { nodes: [field] }))
+    },
+  })
+}
+
 /** The rules the server adds to graphql-js's standard ones. */
 export function limitRules(): ValidationRule[] {
-  return [depthLimitRule(), costLimitRule()]
+  return [depthLimitRule(), costLimitRule(), introspectionAliasRule()]
 }

@@ -26,6 +26,8 @@ export interface TestSandbox {
 export interface TestSandboxOptions extends Omit<SandboxOptions, 'db'> {
   /** Rows a test needs beside the demo's, written before the server answers. */
   prepare?: (db: TestDatabase) => Promise<void>
+  /** A database that already holds its rows, served as it is instead of a newly seeded demo. */
+  database?: TestDatabase
 }
 
 function captureConsole(logged: string[]): void {
@@ -36,9 +38,9 @@ function captureConsole(logged: string[]): void {
   }
 }
 
-export async function startTestSandbox({ prepare, ...options }: TestSandboxOptions = {}): Promise<TestSandbox> {
-  const db = await openTestDatabase()
-  await seedDemo(db)
+export async function startTestSandbox({ prepare, database, ...options }: TestSandboxOptions = {}): Promise<TestSandbox> {
+  const db = database ?? (await openTestDatabase())
+  if (!database) await seedDemo(db)
   await prepare?.(db)
   const server: Server = createServer(createSandbox({ db, ...options }).handler)
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))

@@ -22,6 +22,7 @@ function setup(reply: (query: string) => Reply, connectivity: () => Reply = () =
     endpoint: 'https://backend.test/v1/graphql',
     publicToken: PUBLIC,
     merchant: 'demo',
+    connectivityCheck: MyQuery,
     fetch: fake.fetch,
     host: {
       isOffline: () => store.offlineMode,
@@ -114,6 +115,17 @@ describe('queries', () => {
     expect(onError).toHaveBeenCalledWith(expect.any(String))
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^\[Error\]: /))
     expect(notices()).toEqual([GENERIC_NOTICE])
+  })
+
+  it('a platform answering errors alone to the check too is checked once, and the customer told', async () => {
+    const errorsOnly: Reply = { json: { errors: [{ message: 'Service unavailable' }] } }
+    const { client, fake, notices, store } = setup(() => errorsOnly, () => errorsOnly)
+    await pastStartup()
+    client.runQuery(QUERY, () => {})
+    await vi.advanceTimersByTimeAsync(200)
+    expect(fake.sent.map((request) => /query (\w+)/.exec(request.query)?.[1])).toEqual(['Things', 'MyQuery'])
+    expect(notices()).toEqual([GENERIC_NOTICE])
+    expect(store.offlineMode).toBe(false)
   })
 
   it('two failures within four seconds raise one notice', async () => {

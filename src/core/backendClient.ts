@@ -1,6 +1,7 @@
 // The app's only road to the backend: one GraphQL document at a time, results through callbacks.
 import { GRAPHQL_ENDPOINT, MERCHANT, PUBLIC_API_TOKEN } from './buildConfig'
 import { useAppStore } from './appStore'
+import { MyQuery } from '@/api/merchant'
 import type { Notice } from './notice'
 
 export const OPERATION_TIMEOUT_MS = 10_000
@@ -49,6 +50,8 @@ export interface BackendClientOptions {
   publicToken: string
   merchant: string
   host: BackendClientHost
+  /** The document of the host's connectivity check. */
+  connectivityCheck: string
   fetch?: typeof fetch
   now?: () => number
 }
@@ -178,6 +181,10 @@ export function createBackendClient(options: BackendClientOptions) {
         if (outcome.data) {
           host.setOfflineMode(false)
           onResult(outcome.data as T)
+        } else if (document === options.connectivityCheck) {
+          // The platform answered the check, so it is reachable but failing; checking again would
+          // be answered alike, and each answer would start the next check, without end.
+          raiseThrottled(GENERIC_NOTICE)
         } else {
           checkConnectivity(GENERIC_NOTICE)
         }
@@ -243,6 +250,7 @@ export const backendClient: BackendClient = createBackendClient({
   endpoint: absoluteEndpoint(GRAPHQL_ENDPOINT),
   publicToken: PUBLIC_API_TOKEN,
   merchant: MERCHANT,
+  connectivityCheck: MyQuery,
   host: {
     isOffline: () => useAppStore().offlineMode,
     setOfflineMode: (flag) => useAppStore().setOfflineMode(flag),

@@ -77,12 +77,7 @@ describe('restoring "checkout"', () => {
     ['a number', '42'],
     ['a list', JSON.stringify([ownRecord])],
     ['null', 'null'],
-    ['a flag of the wrong type', JSON.stringify({ ...ownRecord, deliveryToggle: 'yes' })],
-    ['a null field', JSON.stringify({ ...ownRecord, orderDate: null })],
-    ['an address part that is a number', JSON.stringify({ ...ownRecord, addressInputFields: { ...ownRecord.addressInputFields, number: 12 } })],
-    ['address fields that are a text', JSON.stringify({ ...ownRecord, addressInputFields: '12 High Street' })],
-    ['one coordinate', JSON.stringify({ ...ownRecord, deliveryCoordinates: [51.5] })],
-    ['coordinates as texts', JSON.stringify({ ...ownRecord, deliveryCoordinates: ['51.5', '-0.12'] })],
+    ['an empty text', ''],
   ])('drops a stored value that is %s for the defaults, with a log line', (_case, stored) => {
     localStorage.setItem('checkout', stored)
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
@@ -92,6 +87,34 @@ describe('restoring "checkout"', () => {
     expect(orderPrefs).toMatchObject({ deliveryToggle: true, tableToggle: false, deliveryCoordinates: [], deliveryAddress: '' })
     expect(storedPrefs()).toMatchObject({ deliveryToggle: true, deliveryAddress: '' })
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^\[Error\]: the stored "checkout"/))
+  })
+
+  const address = { deliveryAddress: '', addressInputFields: { number: '', street: '', flatUnitOrBuildingName: '', city: '', postcode: '' }, deliveryCoordinates: [] }
+  const fulfilment = { deliveryToggle: true, tableToggle: false, orderType: '{}' }
+  const when = { orderDate: '2024-06-30T13:00:00.000', orderTime: '' }
+
+  it.each([
+    ['a flag of the wrong type', { deliveryToggle: 'yes' }, fulfilment],
+    ['a table order whose metadata is not a JSON record', { orderType: '{"pickup_type": "table", "recipient"' }, fulfilment],
+    ['metadata that is a JSON list', { orderType: '["table"]' }, fulfilment],
+    ['a null date', { orderDate: null }, when],
+    ['a time that is a number', { orderTime: 1230 }, when],
+    ['an address part that is a number', { addressInputFields: { ...ownRecord.addressInputFields, number: 12 } }, address],
+    ['address fields that are a text', { addressInputFields: '12 High Street' }, address],
+    ['address fields that are null', { addressInputFields: null }, address],
+    ['one coordinate', { deliveryCoordinates: [51.5] }, address],
+    ['coordinates as texts', { deliveryCoordinates: ['51.5', '-0.12'] }, address],
+    ['a pricing flag as a text', { pricingByFulfillmentType: 'true' }, { pricingByFulfillmentType: false }],
+  ])('with %s, resets only the fields that go with it and keeps the rest, with a log line', (_case, corrupt, reset) => {
+    localStorage.setItem('checkout', JSON.stringify({ ...ownRecord, ...corrupt }))
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+
+    const { orderPrefs } = useCheckoutStore()
+
+    expect(orderPrefs).toEqual({ ...ownRecord, ...reset })
+    expect(storedPrefs()).toEqual({ ...ownRecord, ...reset })
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^\[Error\]: the stored "checkout" had unreadable /))
+    expect(log.mock.calls.flat().join('\n')).not.toContain('High Street')
   })
 })
 

@@ -85,40 +85,70 @@ const isCoordinates = (value: unknown): value is DeliveryCoordinates =>
 const isAddressInputFields = (value: unknown): value is Partial<AddressInputFields> =>
   isRecord(value) && (Object.keys(emptyAddressInputFields()) as (keyof AddressInputFields)[]).every((field) => value[field] === undefined || isText(value[field]))
 
+/** The metadata goes to the backend cart as it stands, so it must still read as a JSON record. */
+function isJsonRecordText(value: unknown): value is string {
+  if (!isText(value)) return false
+  try {
+    return isRecord(JSON.parse(value))
+  } catch {
+    return false
+  }
+}
+
 const FIELD_CHECKS: { [Field in keyof OrderPrefs]: (value: unknown) => boolean } = {
   deliveryCoordinates: isCoordinates,
   deliveryAddress: isText,
   deliveryToggle: isFlag,
   orderDate: isText,
   orderTime: isText,
-  orderType: isText,
+  orderType: isJsonRecordText,
   tableToggle: isFlag,
   pricingByFulfillmentType: isFlag,
   pricingByLocation: isFlag,
   addressInputFields: isAddressInputFields,
 }
 
-type StoredOrderPrefs = Partial<Omit<OrderPrefs, 'addressInputFields'>> & { addressInputFields?: Partial<AddressInputFields> }
+/**
+ * Fields that only mean something together. One unreadable field takes its whole group back to
+ * the defaults (an address line without its parts, or a table order without its table, would be
+ * an order nobody chose) and leaves the other groups as the customer set them.
+ */
+const FIELD_GROUPS: readonly (readonly (keyof OrderPrefs)[])[] = [
+  ['deliveryAddress', 'addressInputFields', 'deliveryCoordinates'],
+  ['deliveryToggle', 'tableToggle', 'orderType'],
+  ['orderDate', 'orderTime'],
+  ['pricingByFulfillmentType'],
+  ['pricingByLocation'],
+]
 
-function isStoredOrderPrefs(value: unknown): value is StoredOrderPrefs {
-  return isRecord(value) && (Object.keys(FIELD_CHECKS) as (keyof OrderPrefs)[]).every((field) => value[field] === undefined || FIELD_CHECKS[field](value[field]))
-}
+const isReadable = (record: Record<string, unknown>, field: keyof OrderPrefs) => record[field] === undefined || FIELD_CHECKS[field](record[field])
 
 /**
- * A stored record with `addressInputFields` is this build's own and wins; an older record without
- * them, an unreadable one or none at all gives the defaults, which are written back at once.
- * Fields that a stored record lacks take their defaults, so the state always has its full shape.
+ * A stored record with `addressInputFields` is this build's own and wins, group by group; an
+ * older record without them, an unreadable one or none at all gives the defaults, which are
+ * written back at once. Fields that a stored record lacks take their defaults, so the state
+ * always has its full shape.
  */
 function restoreOrderPrefs(): OrderPrefs {
-  const stored = readStoredRecord(CHECKOUT_KEY, isStoredOrderPrefs)
+  const stored = readStoredRecord(CHECKOUT_KEY, isRecord)
   const defaults = defaultOrderPrefs()
-  if (stored?.addressInputFields) {
-    // Only the fields we know travel on: whatever else a record holds is not ours to keep.
-    const known = Object.fromEntries(Object.keys(FIELD_CHECKS).filter((field) => field in stored).map((field) => [field, stored[field as keyof StoredOrderPrefs]])) as StoredOrderPrefs
-    return { ...defaults, ...known, addressInputFields: { ...defaults.addressInputFields, ...stored.addressInputFields } }
+  if (!stored || stored.addressInputFields === undefined) {
+    writeStoredJson(CHECKOUT_KEY, defaults)
+    return defaults
   }
-  writeStoredJson(CHECKOUT_KEY, defaults)
-  return defaults
+  const unreadable = FIELD_GROUPS.filter((group) => !group.every((field) => isReadable(stored, field)))
+  // Only the fields we know travel on: whatever else a record holds is not ours to keep.
+  const kept = FIELD_GROUPS.filter((group) => !unreadable.includes(group))
+    .flat()
+    .filter((field) => stored[field] !== undefined)
+  const restored = { ...defaults, ...Object.fromEntries(kept.map((field) => [field, stored[field]])) } as OrderPrefs
+  if (kept.includes('addressInputFields')) restored.addressInputFields = { ...defaults.addressInputFields, ...(stored.addressInputFields as Partial<AddressInputFields>) }
+  if (unreadable.length > 0) {
+    // The names only: the values may hold the customer's address.
+    console.log(`[Error]: the stored "${CHECKOUT_KEY}" had unreadable ${unreadable.flat().join(', ')}, which are reset`)
+    writeStoredJson(CHECKOUT_KEY, restored)
+  }
+  return restored
 }
 
 /** Number, street, flat or building name (only when there is one), city and postcode. */

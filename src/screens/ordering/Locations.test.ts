@@ -385,6 +385,23 @@ describe('a valid-stores request that fails', () => {
     expect(sentNamed('getValidAvailableStores')).toHaveLength(3)
   })
 
+  it("asks for the merchant's settings again once back online when they were lost, and then for the stores", async () => {
+    useCheckoutStore().setDeliveryAddress(NEAR_BOROUGH)
+    await mountScreen()
+    const app = useAppStore()
+    app.setOfflineMode(true)
+    ;(sentNamed('GetLocations').at(-1)!.fail as ((message: string) => void) | undefined)?.('Failed to fetch')
+    await flushPromises()
+    expect(sentNamed('getValidAvailableStores')).toHaveLength(0)
+
+    app.setOfflineMode(false)
+    await flushPromises()
+    expect(sentNamed('GetLocations')).toHaveLength(2)
+    await answer('GetLocations', { merchants: [MERCHANT] })
+    await answer('getValidAvailableStores', validStoresAnswer([BOROUGH]))
+    expect(listed()).toEqual(['borough'])
+  })
+
   it('an older request failing leaves the newer one to answer', async () => {
     await openScreen([BOROUGH])
     useCheckoutStore().setOrderDate('2026-12-10')

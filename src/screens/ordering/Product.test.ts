@@ -103,6 +103,8 @@ async function tick(name: string, checked = true) {
 /** The kit's controls take `disabled` as a property. */
 const isDisabled = (control: DOMWrapper<Element>) => (control.element as Element & { disabled?: boolean }).disabled === true
 
+const addButtonsUnavailable = () => ['add-to-cart', 'buy-now'].map((id) => find(id).attributes('aria-disabled'))
+
 async function tap(id: string) {
   await find(id).trigger('click')
   await flushPromises()
@@ -199,6 +201,8 @@ describe('a product with two options', () => {
   it('stays refused with the option notice and no price until both are chosen, then adds and goes back to the menu', async () => {
     await openProduct(FLAT_WHITE)
     expect(find('product-price').exists()).toBe(false)
+    // Refused, the two buttons are told to a screen reader as unavailable, yet still answer a tap.
+    expect(addButtonsUnavailable()).toEqual(['true', 'true'])
     await tap('add-to-cart')
     expect(notices()).toEqual(['Please select one of each option (SIZE, MILK)'])
 
@@ -210,6 +214,7 @@ describe('a product with two options', () => {
 
     await choose('Milk', 'Oat')
     expect(find('product-price').text()).toBe('£4.30')
+    expect(addButtonsUnavailable()).toEqual([undefined, undefined])
     await tap('add-to-cart')
     expect(cart()).toEqual<CartLine[]>([{ variantId: 'large-oat', productId: 'product-1', amount: 1, storeId: 'store-1', productSlug: 'flat-white', appliedModifiers: [] }])
     expect(useProductStore().lastVisitedProduct).toBe('flat-white')
@@ -236,6 +241,19 @@ describe('a product with two options', () => {
     expect(find('quantity').text()).toBe('1')
     expect((modifierRow('Fried free-range egg').find('ion-checkbox').element as Element & { checked?: boolean }).checked).toBe(false)
     expect(find('product-price').text()).toBe('£3.80')
+  })
+})
+
+describe('the choices as a screen reader hears them', () => {
+  it("names each option's radio group and each modifier group by its heading, with no list around the radios", async () => {
+    await openProduct(FLAT_WHITE, [EXTRAS])
+    const nameOf = (control: DOMWrapper<Element>) => screen().find(`[id="${control.attributes('aria-labelledby')}"]`).text()
+    const radioGroups = screen().findAll('[data-test="option-group"] ion-radio-group')
+    expect(radioGroups.map(nameOf)).toEqual(['Size', 'Milk'])
+    expect(radioGroups.every((radioGroup) => radioGroup.find('[data-test="option-value"]').exists() && !radioGroup.find('ion-list').exists())).toBe(true)
+    const modifierGroup = find('modifier-group')
+    expect(modifierGroup.attributes('role')).toBe('group')
+    expect(nameOf(modifierGroup)).toBe('Add extras')
   })
 })
 
