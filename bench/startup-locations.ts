@@ -194,7 +194,7 @@ try {
       `buttons ready median ${Math.round(median(figures.map((run) => run.readyMs)))} ms, tap answered median ${Math.round(median(figures.map((run) => run.answerMs)))} ms`,
   )
   if (offMachine.size > 0) console.log(`not reachable here and so not in the figures: ${[...offMachine].join(', ')}`)
-  console.log(`Chromium's benchmark index (Lighthouse's measure, higher is faster): ${speedBefore} before the runs, ${await measureBrowserSpeed(browser)} after`)
+  console.log(`Chromium's benchmark index (Lighthouse's measure, higher is faster): ${Math.round(speedBefore)} before the runs, ${Math.round(await measureBrowserSpeed(browser))} after`)
   console.log(`after the runs: ${machineLoad()}`)
 } finally {
   await browser?.close()
