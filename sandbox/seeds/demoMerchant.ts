@@ -4,7 +4,7 @@ import type { CatalogueStore } from './catalogue'
 import { DEMO } from './demo'
 import { seedId } from './ids'
 import type { Json, RowSet } from './insert'
-import { addressCache, everyDay, point, splitHoursEntry, weeklySchedule, type DayHours, type Weekday } from './shapes'
+import { addressCache, everyDay, homeSection, point, splitHoursEntry, type DayHours, type Weekday, weeklySchedule } from './shapes'
 
 const id = (kind: string, name: string) => seedId(`crumb:${kind}:${name}`)
 
@@ -54,14 +54,6 @@ function addMerchant(rows: RowSet, categoryArrangement: Json, productArrangement
     },
     public_token: DEMO.merchant.publicToken,
   })
-  const section = (key: string, rank: number, title: string, fullPage: boolean, appLink: string, customLink: string) => ({
-    id: id('home-section', key),
-    rank,
-    title,
-    full_page: fullPage,
-    app_link: appLink,
-    custom_link: customLink,
-  })
   rows.add('app_settings', {
     id: id('app-settings', 'home'),
     merchant_id: DEMO.merchant.id,
@@ -69,11 +61,11 @@ function addMerchant(rows: RowSet, categoryArrangement: Json, productArrangement
     default_landing: 'locations',
     // Listed out of rank order on purpose: the home screen sorts them.
     sections: [
-      section('story', 4, 'Our story', true, '', 'https://crumb-and-co.tarvo.app/our-story'),
-      section('order', 1, 'Order fresh bakes', true, 'locations', ''),
-      section('loyalty', 2, 'Coffee Club', false, 'loyalty', ''),
-      section('call', 3, 'Call Borough Market', false, '', 'tel:+442079460123'),
-      section('untitled', 5, '', false, '', 'mailto:hello@crumbandco.test'),
+      homeSection(id('home-section', 'story'), 4, 'Our story', true, '', 'https://crumb-and-co.tarvo.app/our-story'),
+      homeSection(id('home-section', 'order'), 1, 'Order fresh bakes', true, 'locations', ''),
+      homeSection(id('home-section', 'loyalty'), 2, 'Coffee Club', false, 'loyalty', ''),
+      homeSection(id('home-section', 'call'), 3, 'Call Borough Market', false, '', 'tel:+442079460123'),
+      homeSection(id('home-section', 'untitled'), 5, '', false, '', 'mailto:hello@crumbandco.test'),
     ],
   })
 }

@@ -8,7 +8,7 @@ import { DEMO } from './demo'
 import { seedId } from './ids'
 import type { Json, RowSet } from './insert'
 import { addRollsLoyalty } from './morningRollsLoyalty'
-import { addressCache, arrangement, everyDay, hoursOf, menuSchedule, point, weeklySchedule } from './shapes'
+import { addressCache, arrangement, everyDay, homeSection, hoursOf, menuSchedule, point, weeklySchedule } from './shapes'
 
 const ROLLS = DEMO.morningRolls
 const id = (kind: string, name: string) => seedId(`rolls:${kind}:${name}`)
@@ -257,23 +257,15 @@ function addMerchant(rows: RowSet, catalogue: Catalogue): void {
     theme: { fonts: { body: { family: 'Poppins, sans-serif' }, heading: { family: 'Poppins, sans-serif' } }, colors: { primary: '#c8102e' } },
     public_token: ROLLS.publicToken,
   })
-  const section = (key: string, rank: number, title: string, fullPage: boolean, appLink: string, customLink: string) => ({
-    id: id('home-section', key),
-    rank,
-    title,
-    full_page: fullPage,
-    app_link: appLink,
-    custom_link: customLink,
-  })
   rows.add('app_settings', {
     id: id('app-settings', 'home'),
     merchant_id: ROLLS.id,
     custom_content_enabled: true,
     default_landing: 'locations',
     sections: [
-      section('order', 1, 'Hot rolls from 6am', true, 'locations', ''),
-      section('roll-club', 2, 'Roll Club', false, 'loyalty', ''),
-      section('call', 3, 'Call Kirkgate', false, '', 'tel:+441134960321'),
+      homeSection(id('home-section', 'order'), 1, 'Hot rolls from 6am', true, 'locations', ''),
+      homeSection(id('home-section', 'roll-club'), 2, 'Roll Club', false, 'loyalty', ''),
+      homeSection(id('home-section', 'call'), 3, 'Call Kirkgate', false, '', 'tel:+441134960321'),
     ],
   })
 }

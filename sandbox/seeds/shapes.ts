@@ -118,3 +118,8 @@ export function money(value: number): number {
 export function addressCache(address: string, city: string, zip: string): string {
   return JSON.stringify({ address, city, zip })
 }
+
+/** One card of the merchant's home screen. */
+export function homeSection(id: string, rank: number, title: string, fullPage: boolean, appLink: string, customLink: string): Record<string, Json> {
+  return { id, rank, title, full_page: fullPage, app_link: appLink, custom_link: customLink }
+}
