@@ -29,9 +29,6 @@ export default journey('the order confirmation survives every fault, and a reloa
       asks: 'getOrder',
       recovers: 'on a new visit',
       working: (page) => waitForStep(page, 'PENDING'),
-      // The order is looked up anew on every visit; a lookup stopped by the time-out leaves the
-      // screen with neither the order, nor its error block, nor the "Processing" line.
-      known: { slow: 'blank during the fault' },
     }
     const results = await runFaultCases(page, injector, thankYou)
 

@@ -93,11 +93,18 @@ export async function injectFaults(page: Page, sandbox: RunningSandbox): Promise
   const sentDuringFault = new Map<string, number>()
 
   page.on('pageerror', (error) => pageErrors.push(error.message))
+  // Requests to the platform not yet answered: a fault starts only once the page has none for a
+  // moment, or an answer from before it (and what the app asks next because of it) would arrive
+  // in its midst, as if the platform had come back.
+  const unanswered = new Set<Request>()
+  const answered = (request: Request) => unanswered.delete(request)
   page.on('request', (request: Request) => {
-    if (!fault) return
     const name = graphqlOperation(request)?.name
-    if (name) sentDuringFault.set(name, (sentDuringFault.get(name) ?? 0) + 1)
+    if (name) unanswered.add(request)
+    if (name && fault) sentDuringFault.set(name, (sentDuringFault.get(name) ?? 0) + 1)
   })
+  page.on('requestfinished', answered)
+  page.on('requestfailed', answered)
 
   await page.exposeBinding('journeyFaultNotice', (_source, text: string, at: number) => {
     notices.push({ text, at })
@@ -156,6 +163,10 @@ export async function injectFaults(page: Page, sandbox: RunningSandbox): Promise
     pageErrors,
     sentDuringFault,
     async set(next) {
+      for (let waited = 0, quiet = 0; next !== null && waited < 3_000 && quiet < 100; waited += 10) {
+        await new Promise((resolve) => setTimeout(resolve, 10))
+        quiet = unanswered.size === 0 ? quiet + 10 : 0
+      }
       fault = next
       if (next !== 'slow') await releaseHeld()
     },

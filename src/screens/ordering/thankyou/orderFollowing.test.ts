@@ -123,6 +123,31 @@ describe('following an order', () => {
     expect(followed.hasAnError.value).toBe(false)
   })
 
+  it('a found order keeps the spinner until its confirmation comes; a failed confirmation is an error until the next one', async () => {
+    const { followed, named, answerLast } = setUp()
+    followed.enter()
+    await vi.advanceTimersByTimeAsync(1250)
+    answerLast('getOrder', { orders: [ORDER] })
+    expect(followed.loading.value).toBe(false)
+    expect(followed.showsProcessing.value).toBe(true)
+    const failConfirmation = named('getOrderConfirmation').at(-1)?.fail as (message: string) => void
+    failConfirmation('Request timed out')
+    expect(followed.hasAnError.value).toBe(true)
+    expect(followed.showsProcessing.value).toBe(false)
+    // The next lookup lists the order again: the spinner, not an empty screen, until its answer.
+    await vi.advanceTimersByTimeAsync(1250)
+    answerLast('getOrder', { orders: [ORDER] })
+    expect(followed.hasAnError.value).toBe(false)
+    expect(followed.showsProcessing.value).toBe(true)
+    answerLast('getOrderConfirmation', confirmation('pending'))
+    expect(followed.showsProcessing.value).toBe(false)
+    expect(followed.order.value).not.toBeNull()
+    // Once shown, a failed confirmation shows the error above the order, which stays.
+    ;(named('getOrderConfirmation').at(-1)?.fail as (message: string) => void)('Request timed out')
+    expect(followed.hasAnError.value).toBe(true)
+    expect(followed.order.value).not.toBeNull()
+  })
+
   it('follows an accepted delivery\'s courier every second until it has delivered', async () => {
     const { followed, named, answerLast } = setUp()
     followed.enter()

@@ -2,7 +2,7 @@
 // of each visit, until the store has decided; the confirmation is read with each answer; an
 // accepted delivery's courier is asked for every second until it has delivered. Requests are
 // never cancelled, and every answer overwrites what it carries, in the order the answers arrive.
-import { shallowRef, ref } from 'vue'
+import { computed, shallowRef, ref } from 'vue'
 import { trackEvent, trackGa4Event } from '@/services/analytics'
 import { useCheckoutStore, type OrderConfirmation } from '@/state/checkoutStore'
 import { COURIER_INTERVAL_MS, isDelivered, isOrderEmptyFailure, POLL_INTERVAL_MS, POLL_LIMIT_MS, shouldStopStatusPolling } from '@/state/confirmation/orderStatus'
@@ -33,10 +33,25 @@ export function followOrder(cartId: string, options: { now?: () => number; pageT
   let statusTimer: ReturnType<typeof setInterval> | undefined
   let courierTimer: ReturnType<typeof setInterval> | undefined
 
-  function failed(message: string) {
+  // While the order is known but its confirmation has not come, the spinner stays: the screen is
+  // never left with nothing on it.
+  const showsProcessing = computed(() => loading.value || (!order.value && !hasAnError.value))
+
+  function logFailure(message: string) {
     loading.value = false
     console.log(`[LOG]: ThankYou Error - ${message}`)
+  }
+
+  /** The order lookup failed: an error only while no order has been seen this entry. */
+  function failed(message: string) {
+    logFailure(message)
     if (!hasSeenOrder) hasAnError.value = true
+  }
+
+  /** The confirmation failed: an error until the next confirmation comes. */
+  function confirmationFailed(message: string) {
+    logFailure(message)
+    hasAnError.value = true
   }
 
   function reportPurchase(record: OrderConfirmation, id: string) {
@@ -92,7 +107,7 @@ export function followOrder(cartId: string, options: { now?: () => number; pageT
         if (status.value === 'accepted' && record.fulfillment_type === 'delivery') startCourier()
       },
       { transactionId: id },
-      failed,
+      confirmationFailed,
     )
   }
 
@@ -154,5 +169,5 @@ export function followOrder(cartId: string, options: { now?: () => number; pageT
     stopCourier()
   }
 
-  return { loading, hasAnError, transactionId, status, order, stampsForOrder, enter, leave }
+  return { loading, showsProcessing, hasAnError, transactionId, status, order, stampsForOrder, enter, leave }
 }
