@@ -236,10 +236,14 @@ export async function signInForm(page: Page): Promise<{ email: string; password:
   return { email: await input(form, 'Email').inputValue(), password: await input(form, 'Password').inputValue() }
 }
 
-/** Signs in and waits for the platform's acceptance. */
+/**
+ * Signs in and waits for the platform's acceptance and for the device to hold the sign-in, so that
+ * a fresh load straight after starts signed in.
+ */
 export async function signIn(page: Page, customer: Pick<Customer, 'email' | 'password'>) {
   await submitSignIn(page, customer.email, customer.password)
   await notice(page, 'Login successful').waitFor()
+  await waitForSignInOnDevice(page)
 }
 
 /** From the sign-in screen to the registration screen of the same destination. */
@@ -259,11 +263,12 @@ export async function fillRegistration(page: Page, customer: Customer, repeatedP
   await input(form, 'Repeat your password').fill(repeatedPassword)
 }
 
-/** Fills the registration form, taps "Create Account" and waits for the platform's acceptance. */
+/** Fills the registration form, taps "Create Account" and waits for the platform's acceptance and the sign-in on the device. */
 export async function register(page: Page, customer: Customer) {
   await fillRegistration(page, customer)
   await exactButton(screen(page), 'Create Account').click()
   await notice(page, 'Account created successfully').waitFor()
+  await waitForSignInOnDevice(page)
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -299,10 +299,12 @@ export async function expectCameraOn(page: Page) {
   assert.equal(words(await testId(overlay(page), 'scanner-back').textContent()), 'back')
   await testId(overlay(page), 'scanner-frame').waitFor()
   await footer(page).waitFor({ state: 'hidden' })
-  await page.waitForFunction(`(() => {
-    const preview = document.querySelector('video[data-test="camera-preview"]')
+  // A function, not a text: a text is evaluated anew at each poll, which the app's content policy
+  // refuses once the first look finds the preview not yet playing.
+  await page.waitForFunction(() => {
+    const preview = document.querySelector<HTMLVideoElement>('video[data-test="camera-preview"]')
     return preview !== null && preview.videoWidth > 0 && preview.readyState >= 2
-  })()`)
+  })
   assert.ok((await cameraUse(page)).liveTracks > 0, 'the camera runs')
 }
 
