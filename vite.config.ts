@@ -61,8 +61,10 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts', 'e2e/**/*.test.ts'],
     restoreMocks: true,
     // Some tests start an embedded PostgreSQL, a browser or the first import of a screen with the
-    // kit; on a busy machine (CI, or all files at once) those take longer than Vitest's 5 s.
+    // kit; on a busy machine (CI, or all files at once) those take longer than Vitest's 5 s. A
+    // hook that opens and seeds a database took over 10 s on a loaded machine.
     testTimeout: 20_000,
+    hookTimeout: 60_000,
     // graphql-yoga loads graphql through Node while the engine gets Vite's copy; inlining the
     // server packages makes both use one graphql, as they do outside the test runner.
     server: { deps: { inline: ['graphql-yoga', /@graphql-tools\//, /@envelop\//, /@graphql-yoga\//] } },
