@@ -9,7 +9,9 @@ import type { Locator, Page } from 'playwright-core'
 import type { RunningSandbox } from '../sandbox/server'
 import { DEMO } from '../sandbox/seeds/demo'
 import { graphqlOperation, notice } from './checkoutScreen'
-import { signInOnDevice, type SignInRecord } from './orderConfirmation'
+import { hasSignInOnDevice, signInOnDevice, type SignInRecord } from './orderConfirmation'
+
+export { hasSignInOnDevice }
 
 export interface Customer {
   firstName: string
@@ -113,25 +115,6 @@ export function countRequests(page: Page, operation: string): () => number {
 // ---------------------------------------------------------------------------------------------
 // The device's side.
 
-// In the page as a text of its own, as the sign-in is sealed: the journeys' compiler would name
-// its inner functions through a helper that the page does not have.
-const HAS_SIGN_IN = `new Promise((resolve, reject) => {
-  const opening = indexedDB.open('secure-storage', 1)
-  opening.onupgradeneeded = () => {
-    opening.result.createObjectStore('keys')
-    opening.result.createObjectStore('values')
-  }
-  opening.onerror = () => reject(opening.error)
-  opening.onsuccess = () => {
-    const database = opening.result
-    const reading = database.transaction('values').objectStore('values').getKey('user')
-    reading.onsuccess = () => {
-      database.close()
-      resolve(reading.result !== undefined || localStorage.getItem('secure:user') !== null)
-    }
-    reading.onerror = () => reject(reading.error)
-  }
-})`
 
 export interface StoredDeliveryAddress {
   line: string
@@ -146,11 +129,6 @@ export const storedDeliveryAddress = (page: Page): Promise<StoredDeliveryAddress
   })
 
 export const NO_DELIVERY_ADDRESS: StoredDeliveryAddress = { line: '', addressInputFields: { number: '', street: '', flatUnitOrBuildingName: '', city: '', postcode: '' } }
-
-/** Whether the device keeps a sign-in record, in the app's web storage. */
-export async function hasSignInOnDevice(page: Page): Promise<boolean> {
-  return (await page.evaluate(HAS_SIGN_IN)) === true
-}
 
 /** The app writes the sign-in record without holding up the screen: waits for it to be there. */
 export async function waitForSignInOnDevice(page: Page, timeoutMs = 5000) {

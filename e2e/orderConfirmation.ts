@@ -294,9 +294,11 @@ export interface SignInRecord {
   apiKey: string
 }
 
-// In the page as a text of its own, as the stand-ins are: the journeys' compiler would name its
-// inner functions through a helper that the page does not have.
-const SEAL_SIGN_IN = `async (stored) => {
+// In the page as texts of their own, as the stand-ins are: the journeys' compiler would name
+// their inner functions through a helper that the page does not have. Each opens the app's
+// sign-in store (made as the app makes it, when the device has none yet) as `database`, with
+// `request` awaiting one of its operations.
+const OPEN_SIGN_IN_STORE = `
   const request = (operation) =>
     new Promise((resolve, reject) => {
       operation.onsuccess = () => resolve(operation.result)
@@ -307,7 +309,9 @@ const SEAL_SIGN_IN = `async (stored) => {
     opening.result.createObjectStore('keys')
     opening.result.createObjectStore('values')
   }
-  const database = await request(opening)
+  const database = await request(opening)`
+
+const SEAL_SIGN_IN = `async (stored) => {${OPEN_SIGN_IN_STORE}
   let key = await request(database.transaction('keys').objectStore('keys').get('device-key'))
   if (!(key instanceof CryptoKey)) {
     key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
@@ -318,6 +322,19 @@ const SEAL_SIGN_IN = `async (stored) => {
   await request(database.transaction('values', 'readwrite').objectStore('values').put({ iv, data }, 'user'))
   database.close()
 }`
+
+const HAS_SIGN_IN = `(async () => {${OPEN_SIGN_IN_STORE}
+  const stored = await request(database.transaction('values').objectStore('values').getKey('user'))
+  database.close()
+  return stored !== undefined || localStorage.getItem('secure:user') !== null
+})()`
+
+// A value sealed under a key the device does not hold: what a restored backup or another browser profile would leave.
+const BREAK_SEAL = `(async () => {${OPEN_SIGN_IN_STORE}
+  await request(database.transaction('values', 'readwrite').objectStore('values').put({ iv: new Uint8Array(12), data: new Uint8Array([1, 2, 3]).buffer }, 'user'))
+  database.close()
+  return true
+})()`
 
 /**
  * Puts the sign-in record on the device the way the app's web storage keeps it (sealed with
@@ -335,4 +352,14 @@ export async function signInOnDevice(page: Page, appUrl: string, record: SignInR
 /** Seals `stored` as the app's web storage keeps the sign-in, whatever it holds, from a page of the app's origin that is already open. */
 export async function sealSignIn(page: Page, stored: string) {
   await page.evaluate(`(${SEAL_SIGN_IN})(${JSON.stringify(stored)})`)
+}
+
+/** Whether the device holds a sign-in, sealed or (where the browser cannot seal) in the clear. */
+export async function hasSignInOnDevice(page: Page): Promise<boolean> {
+  return (await page.evaluate(HAS_SIGN_IN)) === true
+}
+
+/** Leaves a sign-in the device cannot open, from a page of the app's origin that is already open. */
+export async function breakSealedSignIn(page: Page) {
+  await page.evaluate(BREAK_SEAL)
 }

@@ -11,7 +11,7 @@ import { countRequests } from './accountScreens'
 import { BAGEL, DELIVERY_TODAY, demoLine, nextAnswer, storedCart } from './checkoutScreen'
 import { openBlankPage, putInLocalStorage } from './deviceStorage'
 import { storedCheckout } from './locationsScreen'
-import { sealSignIn } from './orderConfirmation'
+import { breakSealedSignIn, sealSignIn } from './orderConfirmation'
 
 const { borough } = DEMO.stores
 const GOOD_LINE = demoLine(borough.id, BAGEL.slug, 2)
@@ -142,27 +142,11 @@ const CASES: Case[] = [
   },
 ]
 
-// A value sealed under a key the device does not hold: what a restored backup or another browser profile would leave.
-const BREAK_SEAL = `new Promise((resolve, reject) => {
-  const opening = indexedDB.open('secure-storage', 1)
-  opening.onupgradeneeded = () => {
-    opening.result.createObjectStore('keys')
-    opening.result.createObjectStore('values')
-  }
-  opening.onerror = () => reject(opening.error)
-  opening.onsuccess = () => {
-    const database = opening.result
-    const writing = database.transaction('values', 'readwrite').objectStore('values').put({ iv: new Uint8Array(12), data: new Uint8Array([1, 2, 3]).buffer }, 'user')
-    writing.onsuccess = () => (database.close(), resolve(true))
-    writing.onerror = () => reject(writing.error)
-  }
-})`
-
 async function prepare(page: Page, appUrl: string, corruption: Case) {
   await openBlankPage(page, appUrl)
   if (corruption.stored) await putInLocalStorage(page, corruption.stored)
   if (corruption.sealed !== undefined) await sealSignIn(page, corruption.sealed)
-  if (corruption.brokenSeal) await page.evaluate(BREAK_SEAL)
+  if (corruption.brokenSeal) await breakSealedSignIn(page)
 }
 
 /** The page's script errors while `steps` run. */
